@@ -1,0 +1,28 @@
+/**
+ * The backend base URL must be https, except plain http to a loopback host
+ * for development: the catalogue carries tunnel credentials.
+ * Shared by the build (which refuses a bad value) and the app.
+ */
+export function checkBackendUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`VITE_BACKEND_URL is not an absolute URL: ${JSON.stringify(value)}`);
+  }
+  if (url.protocol === "https:") return value;
+  if (url.protocol === "http:" && isLoopbackHost(url.hostname)) return value;
+  throw new Error(
+    `VITE_BACKEND_URL must use https:// (plain http:// is allowed only to 127.0.0.0/8, localhost or [::1]): ${JSON.stringify(value)}`,
+  );
+}
+
+export function isLoopbackHost(hostname: string): boolean {
+  if (hostname === "localhost" || hostname === "[::1]" || hostname === "::1") return true;
+  const parts = hostname.split(".");
+  return (
+    parts.length === 4 &&
+    parts[0] === "127" &&
+    parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)
+  );
+}

@@ -1,0 +1,13 @@
+import { checkBackendUrl } from "./backendUrl";
+import { DEFAULT_BACKEND_URL, DEFAULT_POLICY_URL, DEFAULT_STORE_PAGE_URL } from "./defaults";
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== "" ? value.trim() : fallback;
+}
+
+/** The settings of the build; nothing else in the app reads the environment. */
+export const buildSettings = {
+  backendUrl: checkBackendUrl(setting(import.meta.env.VITE_BACKEND_URL, DEFAULT_BACKEND_URL)),
+  storePageUrl: setting(import.meta.env.VITE_STORE_PAGE_URL, DEFAULT_STORE_PAGE_URL),
+  policyUrl: setting(import.meta.env.VITE_POLICY_URL, DEFAULT_POLICY_URL),
+} as const;

@@ -1,0 +1,17 @@
+import { defineConfig, loadEnv } from "vite";
+import react from "@vitejs/plugin-react";
+import { checkBackendUrl } from "./src/config/backendUrl.ts";
+import { DEFAULT_BACKEND_URL } from "./src/config/defaults.ts";
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
+  // Refuse a backend address the app would refuse too, before anything is built.
+  checkBackendUrl(env.VITE_BACKEND_URL?.trim() || DEFAULT_BACKEND_URL);
+  return {
+    base: "./",
+    plugins: [react()],
+    build: { target: "es2022", sourcemap: true },
+    server: { host: "127.0.0.1" },
+    preview: { host: "127.0.0.1" },
+  };
+});
