@@ -1,0 +1,58 @@
+import { useEffect, useRef, type ReactNode } from "react";
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A modal dialog's frame for screen readers and keyboards: labelled,
+ * focus moved in on open, held inside while open, given back on close.
+ */
+export function DialogFrame({
+  labelledBy,
+  label,
+  className,
+  children,
+}: {
+  labelledBy?: string;
+  label?: string;
+  className?: string;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const node = ref.current;
+    const first = node?.querySelector<HTMLElement>(FOCUSABLE);
+    (first ?? node)?.focus();
+    return () => previous?.focus();
+  }, []);
+  return (
+    <div
+      ref={ref}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={labelledBy}
+      aria-label={label}
+      tabIndex={-1}
+      className={className}
+      onKeyDown={(e) => {
+        if (e.key !== "Tab" || ref.current === null) return;
+        const items = [...ref.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+        if (items.length === 0) {
+          e.preventDefault();
+          return;
+        }
+        const first = items[0]!;
+        const last = items[items.length - 1]!;
+        if (e.shiftKey && document.activeElement === first) {
+          e.preventDefault();
+          last.focus();
+        } else if (!e.shiftKey && document.activeElement === last) {
+          e.preventDefault();
+          first.focus();
+        }
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+import { useMemo, useRef, type PointerEvent as ReactPointerEvent } from "react";
+import { useHolder } from "./holderScope";
+import { rootNavigator, type Navigator, type RouteEntry } from "./navigator";
+import { RouteContext } from "./routeContext";
+import { snackbars, type SnackbarQueue } from "./snackbarQueue";
+import styles from "./RootNavigator.module.css";
+
+/** Distance of a downward swipe that dismisses a snackbar. */
+const SWIPE_DISMISS_PX = 24;
+
+function Route({ entry, isTop, isFirst }: { entry: RouteEntry; isTop: boolean; isFirst: boolean }) {
+  const info = useMemo(() => ({ key: entry.key, isTop }), [entry.key, isTop]);
+  const covered = !isTop && !entry.exiting;
+  return (
+    <RouteContext.Provider value={info}>
+      <div
+        className={styles.route}
+        data-route={entry.name}
+        data-exiting={entry.exiting}
+        data-first={isFirst}
+        // Covered pages stay mounted but out of reach of taps and screen readers.
+        inert={covered || entry.exiting}
+        aria-hidden={covered || undefined}
+      >
+        {entry.kind === "dialog" ? (
+          <>
+            <div
+              className={styles.barrier}
+              data-testid="dialog-barrier"
+              onClick={() => {
+                if (entry.barrierDismissible && !entry.exiting) rootNavigator.remove(entry.key);
+              }}
+            />
+            <div className={styles.dialogSlot}>{entry.element}</div>
+          </>
+        ) : (
+          entry.element
+        )}
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+function SnackbarHost({ queue }: { queue: SnackbarQueue }) {
+  useHolder(queue);
+  const start = useRef<number | null>(null);
+  const card = queue.current;
+  if (card === undefined) return null;
+  const onPointerDown = (e: ReactPointerEvent) => {
+    start.current = e.clientY;
+  };
+  const onPointerUp = (e: ReactPointerEvent) => {
+    if (start.current !== null && e.clientY - start.current >= SWIPE_DISMISS_PX) queue.swipeDismiss();
+    start.current = null;
+  };
+  return (
+    <div
+      key={card.id}
+      className={styles.snackbarSlot}
+      data-phase={card.phase}
+      data-testid="snackbar"
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => (start.current = null)}
+    >
+      {card.content}
+    </div>
+  );
+}
+
+/** Draws the root navigator's routes (bottom first) and the snackbar above them. */
+export function RootNavigator({
+  navigator = rootNavigator,
+  queue = snackbars,
+}: {
+  navigator?: Navigator;
+  queue?: SnackbarQueue;
+}) {
+  useHolder(navigator);
+  const rendered = navigator.rendered;
+  const top = navigator.top;
+  const firstKey = useRef<number | undefined>(undefined);
+  if (firstKey.current === undefined && rendered[0] !== undefined) firstKey.current = rendered[0].key;
+  return (
+    <div className={styles.root}>
+      {rendered.map((entry) => (
+        <Route
+          key={entry.key}
+          entry={entry}
+          // A dialog is drawn over the page below it, which stays visible but out of reach.
+          isTop={entry === top}
+          isFirst={entry.key === firstKey.current}
+        />
+      ))}
+      <SnackbarHost queue={queue} />
+    </div>
+  );
+}

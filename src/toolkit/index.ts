@@ -1,0 +1,24 @@
+export { StateHolder, type Listener } from "./stateHolder";
+export { HolderScope, HolderScopeProvider, useHolder, useRead, useWatch, type HolderKind } from "./holderScope";
+export { definePage, routeNameOf } from "./pageKind";
+export {
+  DIALOG_ROUTE_NAME,
+  NavigaTion,
+  Navigator,
+  PAGE_FADE_MS,
+  rootNavigator,
+  type DialogOptions,
+  type RouteEntry,
+} from "./navigator";
+export { RouteContext, useBackHandler, useCloseRoute, useRoute, type RouteInfo } from "./routeContext";
+export {
+  SNACKBAR_SLIDE_MS,
+  SNACKBAR_STAY_MS,
+  SnackbarQueue,
+  snackbars,
+  type Snackbar,
+  type SnackbarPhase,
+} from "./snackbarQueue";
+export { backStep } from "./backStep";
+export { RootNavigator } from "./RootNavigator";
+export { DialogFrame } from "./Dialog";

@@ -1,0 +1,109 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { backStep } from "./backStep";
+import { NavigaTion, PAGE_FADE_MS, rootNavigator } from "./navigator";
+import { definePage } from "./pageKind";
+import { RootNavigator } from "./RootNavigator";
+import { useBackHandler } from "./routeContext";
+import { snackbars } from "./snackbarQueue";
+
+const Home = definePage("Home", () => <p>home page</p>);
+const About = definePage("About", () => <p>about page</p>);
+const Guarded = definePage("Guarded", ({ onBack }: { onBack: () => void }) => {
+  useBackHandler(onBack);
+  return <p>guarded page</p>;
+});
+
+function names() {
+  return rootNavigator.entries.map((e) => e.name);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  void rootNavigator.push("/Home", <Home />);
+  render(<RootNavigator />);
+});
+
+afterEach(() => {
+  act(() => {
+    rootNavigator.reset();
+    snackbars.reset();
+  });
+  vi.useRealTimers();
+});
+
+describe("root navigator", () => {
+  it("pushes a page once even when asked twice in a row, and keeps the page below mounted", () => {
+    act(() => {
+      void NavigaTion.navigate(<About />);
+      void NavigaTion.navigate(<About />);
+    });
+    expect(names()).toEqual(["/Home", "/About"]);
+    expect(screen.getByText("home page")).toBeInTheDocument();
+    expect(screen.getByText("about page")).toBeInTheDocument();
+  });
+
+  it("settles the push when the page is removed, and fades it out before dropping it", async () => {
+    let settled = false;
+    act(() => {
+      void NavigaTion.navigate(<About />).then(() => (settled = true));
+    });
+    act(() => backStep());
+    await act(async () => {});
+    expect(settled).toBe(true);
+    expect(names()).toEqual(["/Home"]);
+    expect(screen.getByText("about page")).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+    expect(screen.queryByText("about page")).toBeNull();
+  });
+
+  it("back step: a snackbar first, then the top page, and nothing on the only page", () => {
+    act(() => {
+      void NavigaTion.navigate(<About />);
+      snackbars.show(<span>oops</span>);
+    });
+    act(() => backStep());
+    expect(snackbars.hasAny()).toBe(false);
+    expect(names()).toEqual(["/Home", "/About"]);
+    act(() => backStep());
+    expect(names()).toEqual(["/Home"]);
+    act(() => backStep());
+    expect(names()).toEqual(["/Home"]);
+  });
+
+  it("replaces the top page and refuses a replacement by the same kind", () => {
+    act(() => void rootNavigator.replace(<About />));
+    expect(names()).toEqual(["/About"]);
+    const key = rootNavigator.top?.key;
+    act(() => void rootNavigator.replace(<About />));
+    expect(rootNavigator.top?.key).toBe(key);
+    expect(rootNavigator.canPop()).toBe(false);
+  });
+
+  it("dialogs: the barrier closes only a dismissible one; system back closes unless refused", () => {
+    act(() => void rootNavigator.showDialog(<p>sticky</p>, { barrierDismissible: false, dismissibleByBack: false }));
+    fireEvent.click(screen.getByTestId("dialog-barrier"));
+    act(() => rootNavigator.handleSystemBack());
+    expect(rootNavigator.top?.kind).toBe("dialog");
+    act(() => rootNavigator.reset());
+    act(() => void rootNavigator.push("/Home", <Home />));
+    act(() => void rootNavigator.showDialog(<p>light</p>, { barrierDismissible: true }));
+    const barriers = screen.getAllByTestId("dialog-barrier");
+    fireEvent.click(barriers[barriers.length - 1]!);
+    expect(names()).toEqual(["/Home"]);
+  });
+
+  it("routes the system back to a page that decides for itself", () => {
+    const onBack = vi.fn();
+    act(() => void NavigaTion.navigate(<Guarded onBack={onBack} />));
+    act(() => void rootNavigator.handleSystemBack());
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(["/Home", "/Guarded"]);
+  });
+
+  it("keeps covered pages out of reach", () => {
+    act(() => void NavigaTion.navigate(<About />));
+    expect(screen.getByText("home page").closest("[data-route]")).toHaveAttribute("aria-hidden", "true");
+    expect(screen.getByText("about page").closest("[data-route]")).not.toHaveAttribute("aria-hidden");
+  });
+});
