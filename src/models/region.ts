@@ -1,7 +1,6 @@
 import { JsonReadError, isJsonObject, jsonTypeName, type JsonObject } from "./json";
 
-const REGION_KEYS = ["id", "created", "updated", "collectionId", "collectionName", "flag", "name"] as const;
-
+/** The region record the backend expands inside a server record. */
 export class Region {
   private constructor(
     readonly id: string,
@@ -15,13 +14,30 @@ export class Region {
 
   static fromJson(object: unknown): Region {
     if (!isJsonObject(object)) throw new JsonReadError("Region", "(record)", "an object", jsonTypeName(object));
-    const v: string[] = [];
-    for (const key of REGION_KEYS) {
+    return Region.read(object, "Region", "");
+  }
+
+  /** The region read as a part of another record: an error names the member by its path there. */
+  static readNested(object: JsonObject, record: string, path: string): Region {
+    return Region.read(object, record, `${path}.`);
+  }
+
+  private static read(object: JsonObject, record: string, prefix: string): Region {
+    const text = (key: string): string => {
       const value = object[key];
-      if (typeof value !== "string") throw new JsonReadError("Region", key, "a string", jsonTypeName(value));
-      v.push(value);
-    }
-    return new Region(v[0]!, v[1]!, v[2]!, v[3]!, v[4]!, v[5]!, v[6]!);
+      if (typeof value !== "string") throw new JsonReadError(record, prefix + key, "a string", jsonTypeName(value));
+      return value;
+    };
+    // Arguments are evaluated left to right, which keeps the reading order of the members.
+    return new Region(
+      text("id"),
+      text("created"),
+      text("updated"),
+      text("collectionId"),
+      text("collectionName"),
+      text("flag"),
+      text("name"),
+    );
   }
 
   toJson(): JsonObject {

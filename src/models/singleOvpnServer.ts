@@ -1,22 +1,42 @@
-import { JsonReadError, isJsonObject, jsonTypeName, type JsonObject, type JsonValue } from "./json";
+import { JsonReadError, isJsonObject, isJsonValue, jsonTypeName, type JsonObject, type JsonValue } from "./json";
 import { Region } from "./region";
 
-const TEXT_KEYS_BEFORE_TABS = [
-  "id",
-  "created",
-  "updated",
-  "collectionId",
-  "collectionName",
-  "isocode",
-  "name",
-  "ovpn",
-  "region",
-] as const;
+const RECORD = "SingleOVPNServer";
 
 function text(object: JsonObject, key: string): string {
   const value = object[key];
-  if (typeof value !== "string") throw new JsonReadError("SingleOVPNServer", key, "a string", jsonTypeName(value));
+  if (typeof value !== "string") throw new JsonReadError(RECORD, key, "a string", jsonTypeName(value));
   return value;
+}
+
+function tabs(object: JsonObject): JsonValue[] {
+  const value = object["serverTab"];
+  if (!Array.isArray(value)) throw new JsonReadError(RECORD, "serverTab", "an array", jsonTypeName(value));
+  const copy: JsonValue[] = new Array<JsonValue>(value.length);
+  for (let i = 0; i < value.length; i++) {
+    const element: unknown = value[i];
+    // Only input that did not come from JSON text can fail here; the record must stay writable as JSON.
+    if (typeof element !== "string" && !isJsonValue(element)) {
+      throw new JsonReadError(RECORD, `serverTab[${i}]`, "a JSON value", jsonTypeName(element));
+    }
+    copy[i] = element;
+  }
+  return copy;
+}
+
+function status(object: JsonObject): boolean {
+  const value = object["status"];
+  if (typeof value !== "boolean") throw new JsonReadError(RECORD, "status", "a boolean", jsonTypeName(value));
+  return value;
+}
+
+function expandedRegion(object: JsonObject): Region | null {
+  const expand = object["expand"];
+  if (!isJsonObject(expand)) throw new JsonReadError(RECORD, "expand", "an object", jsonTypeName(expand));
+  const region = expand["region"];
+  if (region === undefined || region === null) return null;
+  if (!isJsonObject(region)) throw new JsonReadError(RECORD, "expand.region", "an object", jsonTypeName(region));
+  return Region.readNested(region, RECORD, "expand.region");
 }
 
 /**
@@ -42,48 +62,26 @@ export class SingleOVPNServer {
     readonly expandedRegion: Region | null,
   ) {}
 
+  /** Reads a record or raises a `JsonReadError` (a TypeError) for the first member that is wrong. */
   static fromJson(object: unknown): SingleOVPNServer {
-    if (!isJsonObject(object)) {
-      throw new JsonReadError("SingleOVPNServer", "(record)", "an object", jsonTypeName(object));
-    }
-    const t: string[] = [];
-    for (const key of TEXT_KEYS_BEFORE_TABS) t.push(text(object, key));
-    const tabs = object["serverTab"];
-    if (!Array.isArray(tabs)) throw new JsonReadError("SingleOVPNServer", "serverTab", "an array", jsonTypeName(tabs));
-    const serverTab = tabs.slice();
-    const servertype = text(object, "servertype");
-    const status = object["status"];
-    if (typeof status !== "boolean") {
-      throw new JsonReadError("SingleOVPNServer", "status", "a boolean", jsonTypeName(status));
-    }
-    const vpnpassword = text(object, "vpnpassword");
-    const vpnusername = text(object, "vpnusername");
-    const expand = object["expand"];
-    if (!isJsonObject(expand)) throw new JsonReadError("SingleOVPNServer", "expand", "an object", jsonTypeName(expand));
-    const regionObject = expand["region"];
-    let expandedRegion: Region | null = null;
-    if (regionObject !== undefined && regionObject !== null) {
-      if (!isJsonObject(regionObject)) {
-        throw new JsonReadError("SingleOVPNServer", "expand.region", "an object", jsonTypeName(regionObject));
-      }
-      expandedRegion = Region.fromJson(regionObject);
-    }
+    if (!isJsonObject(object)) throw new JsonReadError(RECORD, "(record)", "an object", jsonTypeName(object));
+    // Arguments are evaluated left to right: this is the reading order, and so which error wins.
     return new SingleOVPNServer(
-      t[0]!,
-      t[1]!,
-      t[2]!,
-      t[3]!,
-      t[4]!,
-      t[5]!,
-      t[6]!,
-      t[7]!,
-      t[8]!,
-      serverTab,
-      servertype,
-      status,
-      vpnpassword,
-      vpnusername,
-      expandedRegion,
+      text(object, "id"),
+      text(object, "created"),
+      text(object, "updated"),
+      text(object, "collectionId"),
+      text(object, "collectionName"),
+      text(object, "isocode"),
+      text(object, "name"),
+      text(object, "ovpn"),
+      text(object, "region"),
+      tabs(object),
+      text(object, "servertype"),
+      status(object),
+      text(object, "vpnpassword"),
+      text(object, "vpnusername"),
+      expandedRegion(object),
     );
   }
 
