@@ -1,0 +1,80 @@
+import type { JsonValue } from "../models/json";
+import type { SingleOVPNServer } from "../models/singleOvpnServer";
+import { openPreferences, type PreferencesStore } from "./preferences";
+import { debugLog, errorText } from "../utils/debugLog";
+import { PrefKeys } from "./prefKeys";
+
+function parseJson(text: string): JsonValue {
+  const value: JsonValue = JSON.parse(text);
+  return value;
+}
+
+/** Sets whose completion nobody waits for must still not leave a rejection unhandled. */
+function withoutWaiting(set: Promise<boolean>, key: string): void {
+  set.catch((error: unknown) => debugLog(`Could not store "${key}": ${errorText(error)}`));
+}
+
+/**
+ * The app's persisted catalogue, selection, first-run flag and rating flag.
+ * Cheap to make: the store behind it is one object for the whole process.
+ */
+export class PrefManager {
+  private _sp: PreferencesStore | null = null;
+
+  /** The opened store; only after init. */
+  get sp(): PreferencesStore {
+    if (this._sp === null) throw new Error("PrefManager.sp read before init");
+    return this._sp;
+  }
+
+  async init(): Promise<void> {
+    this._sp = await openPreferences();
+  }
+
+  /** The stored catalogue as decoded JSON, or "" when none is stored. */
+  async readServers(): Promise<JsonValue> {
+    return this._readJson(PrefKeys.serversDataKey);
+  }
+
+  async saveServers(servers: readonly SingleOVPNServer[]): Promise<boolean> {
+    await this.init();
+    return this.sp.setString(PrefKeys.serversDataKey, JSON.stringify(servers.map((s) => s.toJson())));
+  }
+
+  /** The stored selection as decoded JSON, or "" when none is stored. */
+  async readSelectedServer(): Promise<JsonValue> {
+    return this._readJson(PrefKeys.selectedServer);
+  }
+
+  async saveSelectedServer(server: SingleOVPNServer): Promise<boolean> {
+    await this.init();
+    return this.sp.setString(PrefKeys.selectedServer, JSON.stringify(server.toJson()));
+  }
+
+  static async isFirstTime(): Promise<boolean> {
+    const flag = (await openPreferences()).getInt(PrefKeys.firstTimeUser);
+    return flag === null || flag === 0;
+  }
+
+  /** Resolves true once the flag is in memory, without waiting for storage. */
+  static async setFirstTimeFalse(): Promise<boolean> {
+    withoutWaiting((await openPreferences()).setInt(PrefKeys.firstTimeUser, 1), PrefKeys.firstTimeUser);
+    return true;
+  }
+
+  static async isReviewDone(): Promise<boolean> {
+    return (await openPreferences()).getBool(PrefKeys.reviewDataKey) ?? false;
+  }
+
+  /** Resolves true once the flag is in memory, without waiting for storage. */
+  static async setReviewDone(done: boolean): Promise<boolean> {
+    withoutWaiting((await openPreferences()).setBool(PrefKeys.reviewDataKey, done), PrefKeys.reviewDataKey);
+    return true;
+  }
+
+  private async _readJson(key: string): Promise<JsonValue> {
+    await this.init();
+    // Nothing stored reads as the JSON text of "", so callers always get a value.
+    return parseJson(this.sp.getString(key) ?? '""');
+  }
+}

@@ -1,0 +1,215 @@
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { captureLog, logLines } from "../../testing/captureLog";
+import { fakePreferencesPlugin as fakePlugin } from "../../testing/preferences";
+import { createCapacitorBacking, decodePrefValue, encodePrefValue } from "./capacitorBacking";
+import { createIndexedDbBacking } from "./indexedDbBacking";
+import { PreferenceTypeError, PreferencesProcess } from "./store";
+import type { PrefValue, PreferencesBacking } from "./types";
+
+interface Device {
+  /** A backing over this device's storage, as a newly started process makes it. */
+  backing(): PreferencesBacking;
+}
+
+const platforms: { name: string; device: () => Device }[] = [
+  {
+    name: "Capacitor Preferences",
+    device: () => {
+      const texts = new Map<string, string>();
+      return { backing: () => createCapacitorBacking(fakePlugin(texts)) };
+    },
+  },
+  {
+    name: "IndexedDB",
+    device: () => {
+      globalThis.indexedDB = new IDBFactory();
+      return { backing: () => createIndexedDbBacking("prefs-test") };
+    },
+  },
+];
+
+/** Counts loads, and fails as many of the first loads as asked. */
+function counted(backing: PreferencesBacking, failFirst = 0) {
+  const counter = { loads: 0 };
+  const wrapped: PreferencesBacking = {
+    loadAll: async () => {
+      counter.loads += 1;
+      if (counter.loads <= failFirst) throw new Error(`load ${counter.loads} failed`);
+      return backing.loadAll();
+    },
+    write: (key, value) => backing.write(key, value),
+  };
+  return { counter, wrapped };
+}
+
+describe.each(platforms)("preferences on $name", ({ device }) => {
+  let phone: Device;
+  beforeEach(() => {
+    phone = device();
+  });
+  const start = () => new PreferencesProcess(phone.backing()).open();
+
+  it("keeps each value with its type across a restart, also texts that are not JSON", async () => {
+    const store = await start();
+    const texts = ["", "{not json", '"quoted"', "1", "s:already tagged", "Ünïcödé ✓\nsecond line"];
+    await Promise.all(texts.map((t, i) => store.setString(`text${i}`, t)));
+    await store.setInt("zero", 0);
+    await store.setInt("big", Number.MAX_SAFE_INTEGER);
+    await store.setInt("negative", -42);
+    await store.setBool("yes", true);
+    await store.setBool("no", false);
+
+    const after = await start();
+    texts.forEach((t, i) => expect(after.getString(`text${i}`)).toBe(t));
+    expect([after.getInt("zero"), after.getInt("big"), after.getInt("negative")]).toEqual([0, Number.MAX_SAFE_INTEGER, -42]);
+    expect([after.getBool("yes"), after.getBool("no")]).toEqual([true, false]);
+    expect([after.getString("absent"), after.getInt("absent"), after.getBool("absent")]).toEqual([null, null, null]);
+  });
+
+  it("fails a get of a value stored with another type, naming the key but not the value", async () => {
+    const store = await start();
+    await store.setString("FirstTimeUser", "secret-text");
+    await store.setInt("count", 1);
+    await store.setBool("flag", true);
+    const after = await start();
+    const wrong: [() => unknown, string][] = [
+      [() => after.getInt("FirstTimeUser"), 'Preference "FirstTimeUser" holds a text, not an integer'],
+      [() => after.getBool("count"), 'Preference "count" holds an integer, not a boolean'],
+      [() => after.getString("flag"), 'Preference "flag" holds a boolean, not a text'],
+    ];
+    for (const [get, message] of wrong) {
+      expect(get).toThrow(PreferenceTypeError);
+      expect(get).toThrow(message);
+    }
+    expect(() => after.getInt("FirstTimeUser")).not.toThrow(/secret-text/);
+  });
+
+  it("shows a set at once, before its write has finished, and a later set of another type replaces it", async () => {
+    const store = await start();
+    const write = store.setString("SelectedServer", "{}");
+    expect(store.getString("SelectedServer")).toBe("{}");
+    await expect(write).resolves.toBe(true);
+    await store.setInt("SelectedServer", 3);
+    expect(store.getInt("SelectedServer")).toBe(3);
+    expect((await start()).getInt("SelectedServer")).toBe(3);
+  });
+
+  it("writes overlapping sets of one key in the order they were made", async () => {
+    const store = await start();
+    const sets = ["first", "second", "third"].map((v) => store.setString("k", v));
+    await Promise.all(sets);
+    expect((await start()).getString("k")).toBe("third");
+  });
+
+  it("shares one load among overlapping opens and gives the same store afterwards", async () => {
+    const { counter, wrapped } = counted(phone.backing());
+    const process = new PreferencesProcess(wrapped);
+    const [a, b, c] = await Promise.all([process.open(), process.open(), process.open()]);
+    expect(a).toBe(b);
+    expect(b).toBe(c);
+    expect(await process.open()).toBe(a);
+    expect(counter.loads).toBe(1);
+  });
+
+  it("reports a failed load to every waiting caller and loads again at the next open", async () => {
+    await (await start()).setBool("reviewDataKey", true);
+    const { counter, wrapped } = counted(phone.backing(), 1);
+    const process = new PreferencesProcess(wrapped);
+    const waiting = [process.open(), process.open()];
+    for (const open of waiting) await expect(open).rejects.toThrow("load 1 failed");
+    const store = await process.open();
+    expect(store.getBool("reviewDataKey")).toBe(true);
+    expect(counter.loads).toBe(2);
+  });
+
+  it("refuses an integer set of a number that is not a safe integer", async () => {
+    const store = await start();
+    for (const n of [1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53]) {
+      await expect(store.setInt("n", n)).rejects.toThrow(RangeError);
+    }
+    expect(store.getInt("n")).toBeNull();
+  });
+});
+
+describe("writing through", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("sends one write at a time to the backing, so a slow early write cannot land after a later one", async () => {
+    const landed: string[] = [];
+    let inFlight = 0;
+    let most = 0;
+    const delays = [30, 1, 10];
+    const backing: PreferencesBacking = {
+      loadAll: async () => new Map(),
+      write: async (_key, value) => {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        await new Promise((resolve) => setTimeout(resolve, delays.shift()));
+        landed.push(String(value));
+        inFlight -= 1;
+      },
+    };
+    vi.useFakeTimers();
+    const store = await new PreferencesProcess(backing).open();
+    const sets = ["a", "b", "c"].map((v) => store.setString("k", v));
+    await vi.runAllTimersAsync();
+    await Promise.all(sets);
+    expect(landed).toEqual(["a", "b", "c"]);
+    expect(most).toBe(1);
+  });
+
+  it("passes a failed write to its caller, and the next write still goes through", async () => {
+    let fail = true;
+    const stored = new Map<string, PrefValue>();
+    const backing: PreferencesBacking = {
+      loadAll: async () => new Map(),
+      write: async (key, value) => {
+        if (fail) throw new Error("disk full");
+        stored.set(key, value);
+      },
+    };
+    const store = await new PreferencesProcess(backing).open();
+    await expect(store.setString("k", "lost")).rejects.toThrow("disk full");
+    fail = false;
+    await expect(store.setString("k", "kept")).resolves.toBe(true);
+    expect(stored.get("k")).toBe("kept");
+  });
+});
+
+describe("the Capacitor plugin's texts", () => {
+  it("tag each value with its type, so that a text never reads as a number", () => {
+    const table: [PrefValue, string][] = [
+      ["1", "s:1"],
+      [1, "i:1"],
+      [-7, "i:-7"],
+      [true, "b:true"],
+      ["true", "s:true"],
+      ["", "s:"],
+    ];
+    for (const [value, text] of table) {
+      expect(encodePrefValue(value)).toBe(text);
+      expect(decodePrefValue(text)).toBe(value);
+    }
+  });
+
+  it("skip, with one log line each, entries this store did not write", async () => {
+    const log = captureLog();
+    const texts = new Map([
+      ["ours", "s:kept"],
+      ["foreign", "plain text"],
+      ["badInt", "i:1.5"],
+      ["badBool", "b:yes"],
+    ]);
+    const store = await new PreferencesProcess(createCapacitorBacking(fakePlugin(texts))).open();
+    expect(store.getString("ours")).toBe("kept");
+    expect(store.getString("foreign")).toBeNull();
+    expect(logLines(log)).toEqual([
+      'Preferences: ignored entry "foreign" not written by this store',
+      'Preferences: ignored entry "badInt" not written by this store',
+      'Preferences: ignored entry "badBool" not written by this store',
+    ]);
+  });
+});

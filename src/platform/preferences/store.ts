@@ -1,0 +1,106 @@
+import { prefTypeOf, type PrefType, type PrefValue, type PreferencesBacking } from "./types";
+
+const KIND: Record<PrefType, string> = { text: "a text", integer: "an integer", boolean: "a boolean" };
+
+/** A typed get found a value of another type. Names the key and the types, never the value. */
+export class PreferenceTypeError extends TypeError {
+  constructor(
+    readonly key: string,
+    readonly expected: PrefType,
+    readonly found: PrefType,
+  ) {
+    super(`Preference "${key}" holds ${KIND[found]}, not ${KIND[expected]}`);
+    this.name = "TypeError";
+  }
+}
+
+/**
+ * The opened preferences: every entry in memory, gets answered from memory,
+ * sets visible at once and then written through to the backing.
+ */
+export class PreferencesStore {
+  // Writes reach the backing one after another, in the order of the sets,
+  // so that an older value can never land after a newer one.
+  private _writes: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly _backing: PreferencesBacking,
+    private readonly _entries: Map<string, PrefValue>,
+  ) {}
+
+  getString(key: string): string | null {
+    const value = this._get(key, "text");
+    return typeof value === "string" ? value : null;
+  }
+
+  getInt(key: string): number | null {
+    const value = this._get(key, "integer");
+    return typeof value === "number" ? value : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const value = this._get(key, "boolean");
+    return typeof value === "boolean" ? value : null;
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this._set(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isSafeInteger(value)) {
+      return Promise.reject(new RangeError(`Preference "${key}" can only hold a safe integer`));
+    }
+    return this._set(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this._set(key, value);
+  }
+
+  private _get(key: string, expected: PrefType): PrefValue | undefined {
+    const value = this._entries.get(key);
+    if (value !== undefined && prefTypeOf(value) !== expected) {
+      throw new PreferenceTypeError(key, expected, prefTypeOf(value));
+    }
+    return value;
+  }
+
+  private async _set(key: string, value: PrefValue): Promise<boolean> {
+    this._entries.set(key, value);
+    const write = this._writes.then(() => this._backing.write(key, value));
+    this._writes = write.catch(() => undefined);
+    await write;
+    return true;
+  }
+}
+
+/**
+ * The store of one process: the first open loads every entry, overlapping opens
+ * share that load, later opens get the same store. A failed load reaches every
+ * caller waiting on it, and the next open tries again.
+ */
+export class PreferencesProcess {
+  private _store: PreferencesStore | null = null;
+  private _loading: Promise<PreferencesStore> | null = null;
+
+  constructor(private readonly _backing: PreferencesBacking) {}
+
+  open(): Promise<PreferencesStore> {
+    if (this._store !== null) return Promise.resolve(this._store);
+    if (this._loading === null) {
+      this._loading = this._backing.loadAll().then(
+        (entries) => {
+          this._store = new PreferencesStore(this._backing, entries);
+          this._loading = null;
+          return this._store;
+        },
+        (error: unknown) => {
+          this._loading = null;
+          throw error;
+        },
+      );
+    }
+    return this._loading;
+  }
+}
