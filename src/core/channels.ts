@@ -46,7 +46,8 @@ function transport(): ChannelTransport {
 export class MethodChannel {
   constructor(readonly name: string) {}
 
-  invokeMethod(method: string, argument: ChannelValue = null): Promise<ChannelValue> {
+  /** A missing transport is an error answer, as a missing native handler would be. */
+  async invokeMethod(method: string, argument: ChannelValue = null): Promise<ChannelValue> {
     return transport().invoke(this.name, method, argument);
   }
 }
@@ -59,46 +60,80 @@ export interface BroadcastStream<T> {
   listen(onData: (value: T) => void, onError?: (error: unknown) => void): Subscription;
 }
 
+interface Listener {
+  onData: (value: ChannelValue) => void;
+  onError: ((error: unknown) => void) | undefined;
+}
+
+interface OpenStream {
+  transport: ChannelTransport;
+  close: () => void;
+}
+
 /**
  * An event channel's stream: opened when its first listener arrives,
  * shared by later ones, closed when the last one leaves.
  */
 export class EventChannel {
-  private listeners = new Set<{ onData: (v: ChannelValue) => void; onError?: ((e: unknown) => void) | undefined }>();
-  private close: (() => void) | undefined;
+  private readonly listeners = new Set<Listener>();
+  private open: OpenStream | undefined;
   private readonly stream: BroadcastStream<ChannelValue>;
 
   constructor(readonly name: string) {
-    this.stream = {
-      listen: (onData, onError) => {
-        const listener = { onData, onError };
-        this.listeners.add(listener);
-        if (this.close === undefined) {
-          this.close = transport().listen(this.name, {
-            success: (event) => {
-              for (const l of [...this.listeners]) l.onData(event);
-            },
-            error: (error) => {
-              for (const l of [...this.listeners]) l.onError?.(error);
-            },
-          });
-        }
-        return {
-          cancel: () => {
-            if (!this.listeners.delete(listener)) return;
-            if (this.listeners.size === 0 && this.close !== undefined) {
-              const close = this.close;
-              this.close = undefined;
-              close();
-            }
-          },
-        };
-      },
-    };
+    this.stream = { listen: (onData, onError) => this.addListener({ onData, onError }) };
   }
 
   receiveBroadcastStream(): BroadcastStream<ChannelValue> {
     return this.stream;
+  }
+
+  private addListener(listener: Listener): Subscription {
+    this.listeners.add(listener);
+    try {
+      this.ensureOpen();
+    } catch (error) {
+      this.listeners.delete(listener);
+      // Like a native side that refuses the stream: an error event, not a throw into the caller.
+      queueMicrotask(() => listener.onError?.(error));
+      return { cancel: () => {} };
+    }
+    return {
+      cancel: () => {
+        if (this.listeners.delete(listener) && this.listeners.size === 0) this.closeStream();
+      },
+    };
+  }
+
+  private ensureOpen(): void {
+    const now = transport();
+    // A stream left open on a transport that has since been replaced would never deliver again.
+    if (this.open !== undefined && this.open.transport !== now) this.closeStream();
+    if (this.open !== undefined) return;
+    const open: OpenStream = { transport: now, close: () => {} };
+    const live = () => this.open === open;
+    // Set before listening: a native side may send its first event from inside listen().
+    this.open = open;
+    try {
+      open.close = now.listen(this.name, {
+        success: (event) => {
+          if (!live()) return;
+          for (const l of [...this.listeners]) l.onData(event);
+        },
+        error: (error) => {
+          if (!live()) return;
+          for (const l of [...this.listeners]) l.onError?.(error);
+        },
+      });
+    } catch (error) {
+      this.open = undefined;
+      throw error;
+    }
+  }
+
+  private closeStream(): void {
+    const open = this.open;
+    this.open = undefined;
+    open?.close();
   }
 }
 
