@@ -1,0 +1,32 @@
+import { readFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import { isJsonObject, type JsonObject } from "../src/models/json";
+
+export const SERVERS_COLLECTION = "duvadevod_servers";
+export const REGIONS_COLLECTION = "duvadevod_regions";
+
+/** The seed the app runs against with `npm start`, and the e2e journeys by default. */
+export const SEED_FILE = fileURLToPath(new URL("./seed/servers.json", import.meta.url));
+
+/**
+ * The backend's data: server records as the collection stores them (the relation "region" holds a
+ * region id, or "" for none) and the region records they point at.
+ */
+export interface Catalogue {
+  regions: JsonObject[];
+  servers: JsonObject[];
+}
+
+function objects(value: unknown, name: string): JsonObject[] {
+  if (!Array.isArray(value) || !value.every(isJsonObject)) throw new TypeError(`catalogue: "${name}" must be an array of objects`);
+  return value;
+}
+
+export function readCatalogue(value: unknown): Catalogue {
+  if (!isJsonObject(value)) throw new TypeError("catalogue: expected an object with regions and servers");
+  return { regions: objects(value["regions"], "regions"), servers: objects(value["servers"], "servers") };
+}
+
+export async function loadCatalogue(path: string = SEED_FILE): Promise<Catalogue> {
+  return readCatalogue(JSON.parse(await readFile(path, "utf8")));
+}

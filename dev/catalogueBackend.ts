@@ -1,0 +1,231 @@
+/**
+ * The local catalogue backend: the part of the backend's records API that the app uses, answering
+ * the way a current backend does (keys sorted, HTML characters escaped, errors as
+ * {"data":{},"message":...,"status":...}). Plain node:http, for `npm start`, tests and benches.
+ */
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
+import type { JsonObject } from "../src/models/json";
+import { loadCatalogue, REGIONS_COLLECTION, SERVERS_COLLECTION, type Catalogue } from "./catalogue";
+import { FilterError, parseFilter } from "./filter";
+import { encodeGoJson } from "./pocketbaseJson";
+
+export interface CatalogueBackendOptions {
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default 0: a free port. */
+  port?: number;
+  /** The data to serve; default: the seed file (or `seedFile`). */
+  catalogue?: Catalogue;
+  seedFile?: string;
+  /** Origins admitted by CORS (preflight included); "*" admits any. Default: none. */
+  allowedOrigins?: readonly string[] | "*";
+  /** Largest page served; the backend's own limit is 1000. */
+  maxPerPage?: number;
+}
+
+export interface RecordedRequest {
+  method: string;
+  /** Path and query exactly as received. */
+  url: string;
+  headers: IncomingHttpHeaders;
+}
+
+export interface CatalogueBackend {
+  /** The base URL, e.g. http://127.0.0.1:8090 */
+  readonly url: string;
+  readonly port: number;
+  /** Every request received, in order. */
+  readonly requests: RecordedRequest[];
+  /** Serves other data from now on. */
+  setCatalogue(catalogue: Catalogue): void;
+  /** Stops listening and drops open connections. */
+  close(): Promise<void>;
+}
+
+const DEFAULT_PER_PAGE = 30;
+const BASE_FIELDS = ["id", "created", "updated", "collectionId", "collectionName"];
+const SERVER_FIELDS = [...BASE_FIELDS, "isocode", "name", "ovpn", "region", "serverTab", "servertype", "status", "vpnpassword", "vpnusername"];
+const REGION_FIELDS = [...BASE_FIELDS, "flag", "name"];
+
+class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Integers as the backend reads query values: anything else counts as 0. */
+function queryInt(value: string | null): number {
+  return value !== null && /^\s*[-+]?\d+\s*$/.test(value) ? Number(value) : 0;
+}
+
+function queryBool(value: string | null): boolean {
+  return value !== null && ["1", "t", "T", "true", "TRUE", "True"].includes(value);
+}
+
+interface Collection {
+  records: JsonObject[];
+  fields: Set<string>;
+  /** The record as the API writes it; cached, since the same records are served again and again. */
+  encode(record: JsonObject, expand: ReadonlySet<string>): string;
+}
+
+function fieldsOf(base: readonly string[], records: readonly JsonObject[]): Set<string> {
+  const fields = new Set(base);
+  for (const r of records) for (const k of Object.keys(r)) fields.add(k);
+  return fields;
+}
+
+function collections(catalogue: Catalogue): Map<string, Collection> {
+  const regionsById = new Map(catalogue.regions.map((r) => [r["id"], r]));
+  const plain = new WeakMap<JsonObject, string>();
+  const expanded = new WeakMap<JsonObject, string>();
+  const servers: Collection = {
+    records: catalogue.servers,
+    fields: fieldsOf(SERVER_FIELDS, catalogue.servers),
+    encode(record, expand) {
+      const wantsRegion = expand.has("region");
+      const cache = wantsRegion ? expanded : plain;
+      let text = cache.get(record);
+      if (text === undefined) {
+        const out: JsonObject = { ...record };
+        if (wantsRegion) {
+          const region = regionsById.get(record["region"] ?? "");
+          // An empty or dangling relation expands to nothing, and "expand" stays an empty object.
+          out["expand"] = region === undefined ? {} : { region };
+        }
+        text = encodeGoJson(out);
+        cache.set(record, text);
+      }
+      return text;
+    },
+  };
+  const regions: Collection = {
+    records: catalogue.regions,
+    fields: fieldsOf(REGION_FIELDS, catalogue.regions),
+    encode: (record) => encodeGoJson(record),
+  };
+  return new Map([
+    [SERVERS_COLLECTION, servers],
+    [REGIONS_COLLECTION, regions],
+  ]);
+}
+
+function listRecords(collection: Collection, query: URLSearchParams, maxPerPage: number): string {
+  const page = Math.max(1, queryInt(query.get("page")));
+  let perPage = queryInt(query.get("perPage"));
+  if (perPage <= 0) perPage = DEFAULT_PER_PAGE;
+  perPage = Math.min(perPage, maxPerPage);
+  if ((query.get("sort") ?? "").trim() !== "") throw new ApiError(400, "The local backend does not sort.");
+  let keep;
+  try {
+    keep = parseFilter(query.get("filter") ?? "", collection.fields);
+  } catch (error) {
+    if (error instanceof FilterError) throw new ApiError(400, "Invalid filter parameters.");
+    throw error;
+  }
+  const expand = new Set((query.get("expand") ?? "").split(",").map((s) => s.trim()).filter((s) => s !== ""));
+  const matching = collection.records.filter(keep);
+  const items = matching.slice((page - 1) * perPage, page * perPage).map((r) => collection.encode(r, expand));
+  const skipTotal = queryBool(query.get("skipTotal"));
+  const totalItems = skipTotal ? -1 : matching.length;
+  const totalPages = skipTotal ? -1 : Math.ceil(matching.length / perPage);
+  return `{"items":[${items.join(",")}],"page":${page},"perPage":${perPage},"totalItems":${totalItems},"totalPages":${totalPages}}`;
+}
+
+function errorBody(status: number, message: string): string {
+  return encodeGoJson({ data: {}, message, status });
+}
+
+export async function startCatalogueBackend(options: CatalogueBackendOptions = {}): Promise<CatalogueBackend> {
+  const host = options.host ?? "127.0.0.1";
+  const maxPerPage = options.maxPerPage ?? 1000;
+  const allowed = options.allowedOrigins ?? [];
+  let served = collections(options.catalogue ?? (await loadCatalogue(options.seedFile)));
+  const requests: RecordedRequest[] = [];
+
+  const admits = (origin: string | undefined): origin is string =>
+    origin !== undefined && (allowed === "*" || allowed.includes(origin));
+
+  function respond(req: IncomingMessage, res: ServerResponse): void {
+    const origin = req.headers.origin;
+    if (admits(origin)) {
+      res.setHeader("Access-Control-Allow-Origin", origin);
+      res.setHeader("Vary", "Origin");
+    }
+    if (req.method === "OPTIONS" && req.headers["access-control-request-method"] !== undefined) {
+      if (admits(origin)) {
+        res.setHeader("Access-Control-Allow-Methods", "GET, HEAD, OPTIONS");
+        res.setHeader("Access-Control-Allow-Headers", req.headers["access-control-request-headers"] ?? "");
+        res.setHeader("Access-Control-Max-Age", "600");
+      }
+      res.writeHead(204).end();
+      return;
+    }
+    let status = 200;
+    let body: string;
+    try {
+      body = route(req);
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      status = error.status;
+      body = errorBody(error.status, error.message);
+    }
+    res.writeHead(status, { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(body) });
+    res.end(req.method === "HEAD" ? undefined : body);
+  }
+
+  function route(req: IncomingMessage): string {
+    const url = new URL(req.url ?? "/", "http://backend.local");
+    if (url.pathname === "/api/health") return encodeGoJson({ code: 200, data: {}, message: "API is healthy." });
+    const match = /^\/api\/collections\/([^/]+)\/records\/?$/.exec(url.pathname);
+    if (match === null) throw new ApiError(404, "The requested resource wasn't found.");
+    if (req.method !== "GET" && req.method !== "HEAD") throw new ApiError(405, "Method not allowed.");
+    let name: string;
+    try {
+      name = decodeURIComponent(match[1]!);
+    } catch {
+      throw new ApiError(400, "Invalid collection name.");
+    }
+    const collection = served.get(name);
+    if (collection === undefined) throw new ApiError(404, "Missing collection context.");
+    return listRecords(collection, url.searchParams, maxPerPage);
+  }
+
+  const server = createServer((req, res) => {
+    requests.push({ method: req.method ?? "", url: req.url ?? "", headers: req.headers });
+    try {
+      respond(req, res);
+    } catch {
+      if (!res.headersSent) res.writeHead(500, { "Content-Type": "application/json" });
+      res.end(errorBody(500, "Something went wrong while processing your request."));
+    }
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  if (address === null || typeof address === "string") throw new Error("the backend is not listening on a TCP port");
+  const port = address.port;
+
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    requests,
+    setCatalogue(catalogue) {
+      served = collections(catalogue);
+    },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error === undefined ? resolve() : reject(error)));
+        server.closeAllConnections();
+      }),
+  };
+}
