@@ -1,0 +1,34 @@
+import { Capacitor } from "@capacitor/core";
+import { afterEach, expect, it, vi } from "vitest";
+import { installChannels } from "./channels";
+import { CapacitorTransport } from "../core/capacitorTransport";
+import { setChannelTransport } from "../core/channels";
+import { InProcessTransport } from "../core/inProcessTransport";
+import { VPNEngine } from "../core/vpnEngine";
+import { serverRecord } from "../testing/serverRecords";
+import { memoryStorage } from "./web/tunnelStore";
+
+afterEach(() => {
+  setChannelTransport(undefined);
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+it("installs the stand-in in the browser, paced by the developer knob", async () => {
+  vi.useFakeTimers();
+  const knobs = memoryStorage();
+  knobs.setItem("standin.stageDelayMs", "10");
+  vi.stubGlobal("localStorage", knobs);
+  expect(installChannels()).toBeInstanceOf(InProcessTransport);
+  const stages: string[] = [];
+  const sub = VPNEngine.vpnStageSnapshot().listen((s) => stages.push(s));
+  await VPNEngine.startVpn(serverRecord());
+  await vi.advanceTimersByTimeAsync(40);
+  expect(stages).toEqual(["prepare", "connecting", "wait_connection", "authenticating", "connected"]);
+  sub.cancel();
+});
+
+it("installs the plugin transport on the phone", () => {
+  vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(true);
+  expect(installChannels()).toBeInstanceOf(CapacitorTransport);
+});

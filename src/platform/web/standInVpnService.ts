@@ -1,0 +1,170 @@
+import { PlatformException, type ChannelValue, type EventSink } from "../../core/channels";
+import type { InProcessTransport } from "../../core/inProcessTransport";
+import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../core/vpnEngine";
+import { debugLog } from "../../utils/debugLog";
+import { OUTCOME_STAGES, STOP_STAGES, decideOutcome } from "./outcome";
+import {
+  NO_TUNNEL,
+  TUNNEL_KEY,
+  defaultStorage,
+  parseTunnelState,
+  type KeyValueStorage,
+  type TunnelState,
+} from "./tunnelStore";
+
+export const DEFAULT_STAGE_DELAY_MS = 500;
+/** Developer knob (localStorage) for the built app: the pause between stages, in milliseconds. */
+export const STAGE_DELAY_KEY = "standin.stageDelayMs";
+export const STAND_IN_LOG = "VPN stand-in";
+
+export interface StandInOptions {
+  /** Pause between two stages; the first stage of a command comes on the next turn of the loop. */
+  stageDelayMs?: number;
+  /** Where the tunnel survives a reload; the tab's session storage by default. */
+  storage?: KeyValueStorage;
+}
+
+/** The pause set through the developer knob, or the default when it is unset or not a number ≥ 0. */
+export function stageDelayFromKnob(storage: Pick<KeyValueStorage, "getItem"> | undefined): number {
+  let text: string | null = null;
+  try {
+    text = storage?.getItem(STAGE_DELAY_KEY) ?? null;
+  } catch {
+    text = null;
+  }
+  const value = text === null || text.trim() === "" ? Number.NaN : Number(text);
+  return Number.isFinite(value) && value >= 0 ? value : DEFAULT_STAGE_DELAY_MS;
+}
+
+interface StartArgument {
+  config: string;
+  username: string;
+  password: string;
+}
+
+function startArgument(argument: ChannelValue): StartArgument {
+  if (typeof argument === "object" && argument !== null && !Array.isArray(argument)) {
+    const { config, country, username, password } = argument;
+    if (
+      typeof config === "string" &&
+      typeof country === "string" &&
+      typeof username === "string" &&
+      typeof password === "string"
+    ) {
+      return { config, username, password };
+    }
+  }
+  throw new PlatformException(
+    "invalid-argument",
+    'start takes a map of four texts: "config", "country", "username", "password"',
+  );
+}
+
+/**
+ * Takes the place of the phone's native VPN service in the browser. The outcome of a start is decided
+ * by the profile alone, so a developer or a test picks it by the profile it connects with.
+ */
+export class StandInVpnService {
+  private readonly delayMs: number;
+  private readonly storage: KeyValueStorage;
+  private state: TunnelState;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly sinks = new Set<EventSink>();
+  private storageRefused = false;
+
+  constructor(options: StandInOptions = {}) {
+    this.delayMs = options.stageDelayMs ?? DEFAULT_STAGE_DELAY_MS;
+    this.storage = options.storage ?? defaultStorage();
+    this.state = this.restore();
+    // A transition cut short by a reload goes on where it was.
+    this.schedule();
+  }
+
+  register(transport: InProcessTransport): this {
+    transport.setMethodCallHandler(VPN_CONTROL_CHANNEL, (method, argument) => this.handle(method, argument));
+    transport.setStreamHandler(VPN_STAGE_CHANNEL, (sink) => {
+      // No replay of the current stage: listeners learn it by asking "stage".
+      this.sinks.add(sink);
+      return () => this.sinks.delete(sink);
+    });
+    return this;
+  }
+
+  /** Stops the pending timer; the stored state stays, as a page being unloaded would leave it. */
+  dispose(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.sinks.clear();
+  }
+
+  private handle(method: string, argument: ChannelValue): ChannelValue {
+    switch (method) {
+      case "start": {
+        const { config, username, password } = startArgument(argument);
+        const { outcome, why } = decideOutcome(config, username, password);
+        debugLog(`start: ${why}, so ${OUTCOME_STAGES[outcome].join(" → ")}`, STAND_IN_LOG);
+        // A start while a tunnel is up or coming up replaces it.
+        this.begin(OUTCOME_STAGES[outcome]);
+        return null;
+      }
+      case "stop":
+        debugLog(`stop: ${STOP_STAGES.join(" → ")}`, STAND_IN_LOG);
+        this.begin(STOP_STAGES);
+        return null;
+      case "stage":
+        return this.state.stage;
+      default:
+        throw new PlatformException("unimplemented", `The VPN service has no method ${method}`);
+    }
+  }
+
+  private begin(stages: readonly string[]): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.update({ stage: this.state.stage, pending: stages, nextAt: Date.now() });
+    this.schedule();
+  }
+
+  private schedule(): void {
+    const { nextAt } = this.state;
+    if (nextAt === null || this.timer !== undefined) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.step();
+    }, Math.max(0, nextAt - Date.now()));
+  }
+
+  private step(): void {
+    const [stage, ...rest] = this.state.pending;
+    if (stage === undefined) return;
+    this.update({ stage, pending: rest, nextAt: rest.length === 0 ? null : Date.now() + this.delayMs });
+    for (const sink of [...this.sinks]) sink.success(stage);
+    this.schedule();
+  }
+
+  private update(next: TunnelState): void {
+    this.state = next;
+    try {
+      this.storage.setItem(TUNNEL_KEY, JSON.stringify(next));
+    } catch {
+      if (!this.storageRefused) debugLog("the tunnel state cannot be kept across a reload (storage refused it)", STAND_IN_LOG);
+      this.storageRefused = true;
+    }
+  }
+
+  private restore(): TunnelState {
+    let text: string | null;
+    try {
+      text = this.storage.getItem(TUNNEL_KEY);
+    } catch {
+      text = null;
+    }
+    if (text === null) return NO_TUNNEL;
+    const state = parseTunnelState(text);
+    if (state === undefined) {
+      debugLog("the stored tunnel state is unreadable; starting with no tunnel", STAND_IN_LOG);
+      return NO_TUNNEL;
+    }
+    return state;
+  }
+}
