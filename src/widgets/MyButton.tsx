@@ -1,0 +1,33 @@
+import { cssColor, type Argb } from "./appColors";
+import { MyText, type FontWeight } from "./MyText";
+import styles from "./MyButton.module.css";
+
+/** Small buttons get a small, lighter label. */
+export function buttonLabelStyle(height: number): { size: number; weight: FontWeight } {
+  return height <= 24 ? { size: 10, weight: 500 } : { size: 12, weight: 600 };
+}
+
+export interface MyButtonProps {
+  text: string;
+  height: number;
+  width: number;
+  color: Argb;
+  textColor: Argb;
+  radius: number;
+  onTap: () => void;
+}
+
+/** A filled button with a centred label; it has no disabled state. */
+export function MyButton({ text, height, width, color, textColor, radius, onTap }: MyButtonProps) {
+  const label = buttonLabelStyle(height);
+  return (
+    <button
+      type="button"
+      className={styles.button}
+      style={{ width, height, background: cssColor(color), borderRadius: radius }}
+      onClick={onTap}
+    >
+      <MyText text={text} size={label.size} weight={label.weight} color={textColor} align="center" />
+    </button>
+  );
+}

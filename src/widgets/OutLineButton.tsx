@@ -1,0 +1,31 @@
+import { cssColor, type Argb } from "./appColors";
+import { MyText } from "./MyText";
+import styles from "./OutLineButton.module.css";
+
+export interface OutLineButtonProps {
+  width: number;
+  height: number;
+  text: string;
+  textColor: Argb;
+  borderColor: Argb;
+  /** When absent the box is drawn the same but is not a button. */
+  onTap?: () => void;
+}
+
+/** An outlined button on the dark fill. */
+export function OutLineButton({ width, height, text, textColor, borderColor, onTap }: OutLineButtonProps) {
+  const look = { width, height, borderColor: cssColor(borderColor) };
+  const label = <MyText text={text} size={12} weight={400} color={textColor} align="center" />;
+  if (onTap === undefined) {
+    return (
+      <div className={styles.button} style={look}>
+        {label}
+      </div>
+    );
+  }
+  return (
+    <button type="button" className={styles.button} style={look} onClick={onTap}>
+      {label}
+    </button>
+  );
+}

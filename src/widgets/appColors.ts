@@ -1,0 +1,61 @@
+/** Colours are 0xAARRGGBB numbers, as the designs give them. */
+export type Argb = number;
+
+/** The 8-bit alpha of an opacity fraction: round(a × 255), halves rounded up. */
+export function alphaOf(opacity: number): number {
+  if (!(opacity >= 0 && opacity <= 1)) throw new RangeError(`Opacity must lie in [0, 1]: ${opacity}`);
+  // 0.3 × 255 must give 77; trimming the product first keeps binary noise from deciding a half.
+  return Math.round(Number((opacity * 255).toFixed(9)));
+}
+
+/** The colour with its alpha replaced by the given opacity. */
+export function withOpacity(color: Argb, opacity: number): Argb {
+  return ((alphaOf(opacity) << 24) | (color & 0x00ffffff)) >>> 0;
+}
+
+function hex2(n: number): string {
+  return n.toString(16).padStart(2, "0");
+}
+
+/** The CSS form of an ARGB colour: #rrggbb when opaque, else #rrggbbaa. */
+export function cssColor(color: Argb): string {
+  const c = color >>> 0;
+  const a = c >>> 24;
+  const rgb = `#${hex2((c >>> 16) & 0xff)}${hex2((c >>> 8) & 0xff)}${hex2(c & 0xff)}`;
+  return a === 0xff ? rgb : `${rgb}${hex2(a)}`;
+}
+
+function once(make: () => Argb): () => Argb {
+  let value: Argb | undefined;
+  return () => (value ??= make());
+}
+
+const white = once(() => withOpacity(0xffffffff, 0.8));
+const whiteWithOpacity = once(() => withOpacity(0xffffffff, 0.3));
+
+/** The app's named colours, each worked out at its first use. */
+export class AppColors {
+  static get white(): Argb {
+    return white();
+  }
+
+  static get whiteWithOpacity(): Argb {
+    return whiteWithOpacity();
+  }
+
+  static readonly grey: Argb = 0xffababb1;
+  static readonly vpnButtonColor: Argb = 0xff3c3c3c;
+}
+
+/** Colours the screens use directly, beside the named ones. */
+export const FixedColors = {
+  accent: 0xff33c6c5,
+  pageBackground: 0xff1e1e1e,
+  /** Outlined buttons and the search field. */
+  darkFill: 0xff202328,
+  searchFocus: 0xff282b30,
+  appBar: 0xff2a2a2a,
+  pureWhite: 0xffffffff,
+  redAccent: 0xffff5252,
+  amber: 0xffffc107,
+} as const satisfies Record<string, Argb>;

@@ -1,0 +1,56 @@
+import { useSyncExternalStore } from "react";
+
+export interface ScreenSize {
+  /** The screen's width in CSS pixels. */
+  readonly mqWidth: number;
+  /** The screen's height in CSS pixels. */
+  readonly mqHeight: number;
+}
+
+let lastSize: ScreenSize = { mqWidth: 0, mqHeight: 0 };
+
+// The same object while nothing changed, as useSyncExternalStore needs.
+function readSize(): ScreenSize {
+  const mqWidth = window.innerWidth;
+  const mqHeight = window.innerHeight;
+  if (mqWidth !== lastSize.mqWidth || mqHeight !== lastSize.mqHeight) lastSize = { mqWidth, mqHeight };
+  return lastSize;
+}
+
+function subscribeResize(onChange: () => void): () => void {
+  window.addEventListener("resize", onChange);
+  return () => window.removeEventListener("resize", onChange);
+}
+
+/** The size of the screen the view is drawn on; the view redraws when it changes. */
+export function useScreenSize(): ScreenSize {
+  return useSyncExternalStore(subscribeResize, readSize, readSize);
+}
+
+/**
+ * How far an open on-screen keyboard reaches up over the layout, in CSS pixels (0 when closed).
+ * Where the keyboard only shrinks the visual viewport, fixed content at the bottom would sit under it.
+ */
+function readKeyboardInset(): number {
+  const viewport = window.visualViewport;
+  if (viewport === null || viewport === undefined) return 0;
+  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+}
+
+function subscribeViewport(onChange: () => void): () => void {
+  const viewport = window.visualViewport;
+  window.addEventListener("resize", onChange);
+  viewport?.addEventListener("resize", onChange);
+  viewport?.addEventListener("scroll", onChange);
+  return () => {
+    window.removeEventListener("resize", onChange);
+    viewport?.removeEventListener("resize", onChange);
+    viewport?.removeEventListener("scroll", onChange);
+  };
+}
+
+export function useKeyboardInset(): number {
+  return useSyncExternalStore(subscribeViewport, readKeyboardInset, () => 0);
+}
+
+export const ContextExtension = { useScreenSize, useKeyboardInset } as const;
