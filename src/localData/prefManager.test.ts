@@ -106,10 +106,11 @@ describe.each(platforms)("PrefManager on $name", ({ device }) => {
 
   it("fails each JSON read with a format error when its entry holds text that is not JSON", async () => {
     const store = await openPreferences();
-    await store.setString(PrefKeys.serversDataKey, '[{"id": ');
+    await store.setString(PrefKeys.serversDataKey, '[{"id":"a","vpnpassword":"hunter2", ');
     await store.setString(PrefKeys.selectedServer, "Germany");
     boot();
-    await expect(new PrefManager().readServers()).rejects.toThrow(SyntaxError);
+    const servers = new PrefManager().readServers();
+    await expect(servers).rejects.toThrow(new SyntaxError('Preference "serversDataKey" does not hold valid JSON'));
     await expect(new PrefManager().readSelectedServer()).rejects.toThrow(SyntaxError);
   });
 });

@@ -4,9 +4,15 @@ import { openPreferences, type PreferencesStore } from "./preferences";
 import { debugLog, errorText } from "../utils/debugLog";
 import { PrefKeys } from "./prefKeys";
 
-function parseJson(text: string): JsonValue {
-  const value: JsonValue = JSON.parse(text);
-  return value;
+function parseJson(key: string, text: string): JsonValue {
+  try {
+    const value: JsonValue = JSON.parse(text);
+    return value;
+  } catch {
+    // The engine's own message quotes the text around the fault, and these entries hold profiles
+    // and credentials: the error must not carry any of it into a log line.
+    throw new SyntaxError(`Preference "${key}" does not hold valid JSON`);
+  }
 }
 
 /** Sets whose completion nobody waits for must still not leave a rejection unhandled. */
@@ -75,6 +81,6 @@ export class PrefManager {
   private async _readJson(key: string): Promise<JsonValue> {
     await this.init();
     // Nothing stored reads as the JSON text of "", so callers always get a value.
-    return parseJson(this.sp.getString(key) ?? '""');
+    return parseJson(key, this.sp.getString(key) ?? '""');
   }
 }

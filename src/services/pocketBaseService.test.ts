@@ -1,0 +1,301 @@
+import { buildSettings } from "../config/buildSettings";
+import type { JsonObject } from "../models/json";
+import { captureLog, logLines, type LogEntry } from "../testing/captureLog";
+import { loopbackServers, type LoopbackServer, type LoopbackServers, type ScriptedAnswer } from "../testing/loopback";
+import { freshPreferences, type TestPreferences } from "../testing/preferences";
+import { PocketBaseService } from "./pocketBaseService";
+
+const QUERY = "page=1&perPage=500&filter=status%3Dtrue&expand=region&skipTotal=true";
+const RECORDS = "/api/collections/duvadevod_servers/records";
+const FINAL_LINE = "All attempts failed to fetch full server data";
+const SECRETS = ["OVPN-SENTINEL", "USER-SENTINEL", "PASSWORD-SENTINEL"];
+
+let lb: LoopbackServers;
+let prefs: TestPreferences;
+const running: LoopbackServer[] = [];
+
+beforeAll(async () => {
+  lb = await loopbackServers();
+});
+beforeEach(() => {
+  prefs = freshPreferences({ serversDataKey: "[]" });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await Promise.all(running.splice(0).map((s) => s.close()));
+});
+
+const kept = <T extends LoopbackServer>(server: T): T => {
+  running.push(server);
+  return server;
+};
+const scripted = async (answer: (url: string, index: number) => ScriptedAnswer) =>
+  kept(await lb.startScriptedServer((request, index) => answer(request.url, index)));
+const serviceFor = (baseUrl: string) => new PocketBaseService({ baseUrl });
+const pageNumbers = (server: LoopbackServer) => server.requests.map((r) => new URL(r.url, "http://x").searchParams.get("page"));
+const cached = () => prefs.backing.stored.get("serversDataKey");
+
+function serverJson(id: string, overrides: Partial<JsonObject> = {}): JsonObject {
+  return {
+    collectionId: "pbc_1",
+    collectionName: "duvadevod_servers",
+    created: "2025-01-08 09:20:11.204Z",
+    expand: {},
+    id,
+    isocode: "de",
+    name: `Server ${id}`,
+    ovpn: "client\nremote a.example 1194\n# OVPN-SENTINEL\n",
+    region: "",
+    serverTab: [],
+    servertype: "free",
+    status: true,
+    updated: "2025-01-08 09:20:11.204Z",
+    vpnpassword: "PASSWORD-SENTINEL",
+    vpnusername: "USER-SENTINEL",
+    ...overrides,
+  };
+}
+
+const json = (value: unknown, status = 200): ScriptedAnswer => ({
+  status,
+  headers: { "Content-Type": "application/json" },
+  body: JSON.stringify(value),
+});
+const page = (items: JsonObject[], perPage = 500) => json({ items, page: 1, perPage, totalItems: -1, totalPages: -1 });
+
+// Real waits while the fake clock stands still (vi.waitFor would move the fake clock on).
+const realSetTimeout = globalThis.setTimeout;
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = performance.now() + 10_000;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error("timed out waiting on loopback I/O");
+    await new Promise((resolve) => realSetTimeout(resolve, 1));
+  }
+}
+
+const attemptLines = (log: LogEntry[]) => logLines(log).filter((l) => l.startsWith("Attempt ")).length;
+
+/**
+ * Runs a fetch whose attempts may fail, on the fake clock: after each failed attempt the only
+ * timer left is the pause, which is let pass at once. Gives the result and the pauses' lengths.
+ */
+async function withPauses<T>(log: LogEntry[], run: Promise<T>): Promise<{ result: T; pauses: number[] }> {
+  let settled = false;
+  void run.finally(() => {
+    settled = true;
+  });
+  const pauses: number[] = [];
+  for (;;) {
+    await until(() => settled || attemptLines(log) > pauses.length);
+    if (settled) return { result: await run, pauses };
+    const before = Date.now();
+    await vi.advanceTimersToNextTimerAsync();
+    pauses.push(Date.now() - before);
+  }
+}
+
+const fakeClock = () => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+
+describe("getServersFullData against the local backend", () => {
+  it.each([
+    [0, ["1"]],
+    [500, ["1", "2"]],
+    [1001, ["1", "2", "3"]],
+  ])("fetches %i active servers in pages %j, in order, and caches them", async (active, pages) => {
+    const { regions, servers } = lb.largeCatalogue(active + 3, 600);
+    // Three inactive servers mixed in; the filter must leave them out.
+    [0, Math.floor(active / 2), active + 2].forEach((i) => {
+      if (servers[i] !== undefined) servers[i] = { ...servers[i], status: false };
+    });
+    const backend = kept(await lb.startCatalogueBackend({ catalogue: { regions, servers } }));
+    const log = captureLog();
+
+    const result = await serviceFor(backend.url).getServersFullData();
+
+    const expected = servers.filter((s) => s["status"] === true).map((s) => s["id"]);
+    expect(result?.map((s) => s.id)).toEqual(expected);
+    expect(pageNumbers(backend)).toEqual(pages);
+    expect(cached()).toBe(JSON.stringify(result));
+    expect(log).toEqual([]);
+  });
+
+  it("pages by the answer's own perPage when the backend caps it below 500", async () => {
+    const catalogue = lb.largeCatalogue(450, 600);
+    const backend = kept(await lb.startCatalogueBackend({ catalogue, maxPerPage: 200 }));
+    const result = await serviceFor(backend.url).getServersFullData();
+    expect(result).toHaveLength(450);
+    expect(pageNumbers(backend)).toEqual(["1", "2", "3"]);
+  });
+
+  it("reads the seed's server without a region as a record without one", async () => {
+    const backend = kept(await lb.startCatalogueBackend({ catalogue: await lb.seedCatalogue() }));
+    const result = await serviceFor(backend.url).getServersFullData();
+    const luxembourg = result?.find((s) => s.isocode === "lu");
+    expect(luxembourg?.expandedRegion).toBeNull();
+    expect(result?.find((s) => s.isocode === "de")?.expandedRegion?.name).toBe("Europe");
+  });
+});
+
+describe("the request", () => {
+  it.each([
+    ["", ""],
+    ["/", ""],
+    ["///", ""],
+    ["/pb", "/pb"],
+    ["/pb/", "/pb"],
+  ])("joins base URL %j and path with one slash, and sends the query in order with the two headers", async (suffix, prefix) => {
+    const server = await scripted(() => page([]));
+    await serviceFor(server.url + suffix).getServersFullData();
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request!.method).toBe("GET");
+    expect(request!.url).toBe(`${prefix}${RECORDS}?${QUERY}`);
+    expect(request!.headers["content-type"]).toBe("application/json");
+    expect(request!.headers["accept-language"]).toBe("en-US");
+    expect(request!.headers["authorization"]).toBeUndefined();
+  });
+
+  it("follows up to 5 redirects, and fails the attempt at the sixth", async () => {
+    const server = await scripted((url) => {
+      const hop = /^\/hop\/(\d+)(\/api\/.*)$/.exec(url);
+      if (hop === null) return page([serverJson("a1")]);
+      const left = Number(hop[1]);
+      return { status: 302, headers: { Location: left === 0 ? hop[2]! : `/hop/${left - 1}${hop[2]}` } };
+    });
+    expect((await serviceFor(`${server.url}/hop/4`).getServersFullData())?.map((s) => s.id)).toEqual(["a1"]);
+
+    fakeClock();
+    const log = captureLog();
+    const { result } = await withPauses(log, serviceFor(`${server.url}/hop/5`).getServersFullData());
+    expect(result).toBeNull();
+    expect(logLines(log)[0]).toBe("Attempt 1 to fetch full server data failed: BackendError: status 0: more than 5 redirects");
+  });
+
+  it("instance is one service against the build's backend, never signed in", () => {
+    const service = PocketBaseService.instance;
+    expect(PocketBaseService.instance).toBe(service);
+    expect(service.backendClient.baseUrl).toBe(buildSettings.backendUrl);
+    expect(service.backendClient.lang).toBe("en-US");
+    expect(service.backendClient.authToken).toBe("");
+  });
+});
+
+describe("retries", () => {
+  beforeEach(() => {
+    fakeClock();
+  });
+
+  it("logs a 404, pauses 2 seconds, then delivers the list of the second attempt", async () => {
+    const server = await scripted((_url, index) =>
+      index === 0 ? json({ data: {}, message: "Missing collection context.", status: 404 }, 404) : page([serverJson("a1"), serverJson("b2")]),
+    );
+    const log = captureLog();
+    const { result, pauses } = await withPauses(log, serviceFor(server.url).getServersFullData());
+    expect(result?.map((s) => s.id)).toEqual(["a1", "b2"]);
+    expect(pauses).toEqual([2000]);
+    expect(logLines(log)).toEqual(["Attempt 1 to fetch full server data failed: BackendError: status 404: Missing collection context."]);
+    expect(cached()).toBe(JSON.stringify(result));
+  });
+
+  it("with nothing listening logs three failures and the final line, pausing twice, and gives null", async () => {
+    const log = captureLog();
+    const { result, pauses } = await withPauses(log, serviceFor(await lb.unusedUrl()).getServersFullData());
+    expect(result).toBeNull();
+    expect(pauses).toEqual([2000, 2000]);
+    const lines = logLines(log);
+    expect(lines).toHaveLength(4);
+    lines.slice(0, 3).forEach((line, i) =>
+      expect(line).toMatch(new RegExp(`^Attempt ${i + 1} to fetch full server data failed: BackendError: status 0: no answer: .*ECONNREFUSED`)),
+    );
+    expect(lines[3]).toBe(FINAL_LINE);
+    expect(cached()).toBe("[]");
+  });
+
+  it("gives up on a silent server after 20 seconds per attempt", async () => {
+    const server = await scripted(() => ({ silent: true }));
+    const log = captureLog();
+    const run = serviceFor(server.url).getServersFullData();
+    const waits: number[] = [];
+    const passNextTimer = async () => {
+      const before = Date.now();
+      await vi.advanceTimersToNextTimerAsync();
+      waits.push(Date.now() - before);
+    };
+    for (let attempt = 1; attempt <= 3; attempt += 1) {
+      await until(() => server.requests.length === attempt);
+      await passNextTimer();
+      await until(() => log.length >= attempt);
+      if (attempt < 3) await passNextTimer();
+    }
+    expect(await run).toBeNull();
+    expect(waits).toEqual([20_000, 2000, 20_000, 2000, 20_000]);
+    expect(logLines(log)[0]).toBe("Attempt 1 to fetch full server data failed: BackendError: status 0: no answer within 20 s");
+  });
+
+  const broken: [string, ScriptedAnswer, string][] = [
+    ["a 200 whose body is not JSON", { status: 200, body: "<html>OVPN-SENTINEL</html>" }, "TypeError: answer: expected a JSON object, found string"],
+    ["an empty 200", { status: 200 }, "TypeError: answer: expected a JSON object, found null"],
+    ["a JSON array", json([serverJson("a1")]), "TypeError: answer: expected a JSON object, found array"],
+    ["items that are not an array", json({ perPage: 500, items: { a: serverJson("a1") } }), 'TypeError: answer: "items" must be an array, found object'],
+    ["an item that is not an object", json({ perPage: 500, items: [serverJson("a1"), "b2"] }), "TypeError: answer: item 1 must be an object, found string"],
+    ["a perPage that is a text", json({ perPage: "500", items: [] }), 'TypeError: answer: "perPage" must be a number, found string'],
+    [
+      "a record without expand",
+      page([serverJson("a1"), serverJson("b2", { expand: undefined })]),
+      'TypeError: SingleOVPNServer: member "expand" must be an object, found absent',
+    ],
+    [
+      "a 500 carrying records",
+      json({ data: { items: [serverJson("a1")] }, message: "Something went wrong.", status: 500 }, 500),
+      "BackendError: status 500: Something went wrong.",
+    ],
+  ];
+
+  it.each(broken)("fails every attempt on %s, keeps the cache, and logs no secret", async (_name, answer, error) => {
+    const server = await scripted(() => answer);
+    const log = captureLog();
+    const { result } = await withPauses(log, serviceFor(server.url).getServersFullData());
+    expect(result).toBeNull();
+    expect(server.requests).toHaveLength(3);
+    expect(logLines(log)).toEqual([1, 2, 3].map((n) => `Attempt ${n} to fetch full server data failed: ${error}`).concat(FINAL_LINE));
+    expect(cached()).toBe("[]");
+    for (const secret of SECRETS) expect(logLines(log).join("\n")).not.toContain(secret);
+  });
+
+  it("fails the attempt when the answer ends early", async () => {
+    const server = await scripted((_url, index) => (index === 0 ? { hangUp: true } : page([serverJson("a1")])));
+    const log = captureLog();
+    const { result } = await withPauses(log, serviceFor(server.url).getServersFullData());
+    expect(result?.map((s) => s.id)).toEqual(["a1"]);
+    expect(logLines(log)).toHaveLength(1);
+    expect(logLines(log)[0]).toMatch(/^Attempt 1 to fetch full server data failed: BackendError: status 0: no answer: /);
+  });
+
+  it("fails the attempt when the cache write fails, and delivers nothing", async () => {
+    const server = await scripted(() => page([serverJson("a1")]));
+    prefs.backing.failWrites(new Error("quota exceeded"));
+    const log = captureLog();
+    const { result } = await withPauses(log, serviceFor(server.url).getServersFullData());
+    expect(result).toBeNull();
+    expect(logLines(log)[2]).toBe("Attempt 3 to fetch full server data failed: Error: quota exceeded");
+  });
+});
+
+describe("an endless backend", () => {
+  it("that ignores the page number fails the attempt after 200 pages instead of paging for ever", async () => {
+    fakeClock();
+    const server = await scripted(() => page([serverJson("a1"), serverJson("b2")], 2));
+    const log = captureLog();
+    const { result } = await withPauses(log, serviceFor(server.url).getServersFullData());
+    expect(result).toBeNull();
+    expect(server.requests).toHaveLength(600);
+    expect(logLines(log)[0]).toBe("Attempt 1 to fetch full server data failed: Error: the backend still sent full pages after 200 pages");
+  });
+
+  it('that answers "perPage": 0 with no items ends the paging at that page', async () => {
+    const server = await scripted(() => json({ items: [], perPage: 0 }));
+    expect(await serviceFor(server.url).getServersFullData()).toEqual([]);
+    expect(server.requests).toHaveLength(1);
+    expect(cached()).toBe("[]");
+  });
+});
