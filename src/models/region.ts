@@ -1,4 +1,4 @@
-import { JsonReadError, isJsonObject, jsonTypeName, type JsonObject } from "./json";
+import { JsonReadError, isJsonObject, jsonTypeName, type JsonObject, type JsonValue } from "./json";
 
 /** The region record the backend expands inside a server record. */
 export class Region {
@@ -17,26 +17,24 @@ export class Region {
     return Region.read(object, "Region", "");
   }
 
-  /** The region read as a part of another record: an error names the member by its path there. */
-  static readNested(object: JsonObject, record: string, path: string): Region {
-    return Region.read(object, record, `${path}.`);
+  /**
+   * The region read as a part of another record: an error names that record and the member by its
+   * path there (`memberPrefix` such as "expand.region.").
+   */
+  static readNested(object: JsonObject, record: string, memberPrefix: string): Region {
+    return Region.read(object, record, memberPrefix);
   }
 
-  private static read(object: JsonObject, record: string, prefix: string): Region {
-    const text = (key: string): string => {
-      const value = object[key];
-      if (typeof value !== "string") throw new JsonReadError(record, prefix + key, "a string", jsonTypeName(value));
-      return value;
-    };
+  private static read(object: JsonObject, r: string, p: string): Region {
     // Arguments are evaluated left to right, which keeps the reading order of the members.
     return new Region(
-      text("id"),
-      text("created"),
-      text("updated"),
-      text("collectionId"),
-      text("collectionName"),
-      text("flag"),
-      text("name"),
+      text(object["id"], r, p, "id"),
+      text(object["created"], r, p, "created"),
+      text(object["updated"], r, p, "updated"),
+      text(object["collectionId"], r, p, "collectionId"),
+      text(object["collectionName"], r, p, "collectionName"),
+      text(object["flag"], r, p, "flag"),
+      text(object["name"], r, p, "name"),
     );
   }
 
@@ -51,4 +49,9 @@ export class Region {
       name: this.name,
     };
   }
+}
+
+function text(value: JsonValue | undefined, record: string, prefix: string, key: string): string {
+  if (typeof value !== "string") throw new JsonReadError(record, prefix + key, "a string", jsonTypeName(value));
+  return value;
 }

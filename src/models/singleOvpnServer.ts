@@ -3,14 +3,13 @@ import { Region } from "./region";
 
 const RECORD = "SingleOVPNServer";
 
-function text(object: JsonObject, key: string): string {
-  const value = object[key];
+// Each member is read at its own call site by name: one shape per site keeps reading 10 000 records cheap.
+function text(value: JsonValue | undefined, key: string): string {
   if (typeof value !== "string") throw new JsonReadError(RECORD, key, "a string", jsonTypeName(value));
   return value;
 }
 
-function tabs(object: JsonObject): JsonValue[] {
-  const value = object["serverTab"];
+function tabs(value: JsonValue | undefined): JsonValue[] {
   if (!Array.isArray(value)) throw new JsonReadError(RECORD, "serverTab", "an array", jsonTypeName(value));
   const copy: JsonValue[] = new Array<JsonValue>(value.length);
   for (let i = 0; i < value.length; i++) {
@@ -24,19 +23,17 @@ function tabs(object: JsonObject): JsonValue[] {
   return copy;
 }
 
-function status(object: JsonObject): boolean {
-  const value = object["status"];
+function status(value: JsonValue | undefined): boolean {
   if (typeof value !== "boolean") throw new JsonReadError(RECORD, "status", "a boolean", jsonTypeName(value));
   return value;
 }
 
-function expandedRegion(object: JsonObject): Region | null {
-  const expand = object["expand"];
+function expandedRegion(expand: JsonValue | undefined): Region | null {
   if (!isJsonObject(expand)) throw new JsonReadError(RECORD, "expand", "an object", jsonTypeName(expand));
   const region = expand["region"];
   if (region === undefined || region === null) return null;
   if (!isJsonObject(region)) throw new JsonReadError(RECORD, "expand.region", "an object", jsonTypeName(region));
-  return Region.readNested(region, RECORD, "expand.region");
+  return Region.readNested(region, RECORD, "expand.region.");
 }
 
 /**
@@ -67,21 +64,21 @@ export class SingleOVPNServer {
     if (!isJsonObject(object)) throw new JsonReadError(RECORD, "(record)", "an object", jsonTypeName(object));
     // Arguments are evaluated left to right: this is the reading order, and so which error wins.
     return new SingleOVPNServer(
-      text(object, "id"),
-      text(object, "created"),
-      text(object, "updated"),
-      text(object, "collectionId"),
-      text(object, "collectionName"),
-      text(object, "isocode"),
-      text(object, "name"),
-      text(object, "ovpn"),
-      text(object, "region"),
-      tabs(object),
-      text(object, "servertype"),
-      status(object),
-      text(object, "vpnpassword"),
-      text(object, "vpnusername"),
-      expandedRegion(object),
+      text(object["id"], "id"),
+      text(object["created"], "created"),
+      text(object["updated"], "updated"),
+      text(object["collectionId"], "collectionId"),
+      text(object["collectionName"], "collectionName"),
+      text(object["isocode"], "isocode"),
+      text(object["name"], "name"),
+      text(object["ovpn"], "ovpn"),
+      text(object["region"], "region"),
+      tabs(object["serverTab"]),
+      text(object["servertype"], "servertype"),
+      status(object["status"]),
+      text(object["vpnpassword"], "vpnpassword"),
+      text(object["vpnusername"], "vpnusername"),
+      expandedRegion(object["expand"]),
     );
   }
 
