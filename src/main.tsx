@@ -6,7 +6,10 @@ function MyApp() {
 }
 
 const root = document.getElementById("root");
-if (root !== null) {
+if (root !== null && location.hash === "#gallery") {
+  // Development gallery of the shared elements, in a chunk of its own that the app never loads.
+  void import("./dev-gallery/mountGallery").then((gallery) => gallery.mountGallery(root));
+} else if (root !== null) {
   createRoot(root).render(
     <StrictMode>
       <MyApp />
