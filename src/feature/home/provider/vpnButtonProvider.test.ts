@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PlatformException } from "../../../core/channels";
+import { PrefKeys } from "../../../localData/prefKeys";
+import { PocketBaseService } from "../../../services/pocketBaseService";
+import { captureLog, logLines } from "../../../testing/captureLog";
+import { FakeNative, settle } from "../../../testing/fakeNative";
+import { freshPreferences } from "../../../testing/preferences";
+import { serverJson, serverRecord } from "../../../testing/serverRecords";
+import { rootNavigator, snackbars } from "../../../toolkit";
+import { VpnButtonProvider } from "./vpnButtonProvider";
+
+let native: FakeNative;
+let holder: VpnButtonProvider;
+let notified: number;
+
+beforeEach(() => {
+  native = new FakeNative();
+  VpnButtonProvider.resetClassWide();
+  holder = new VpnButtonProvider();
+  notified = 0;
+  holder.addListener(() => (notified += 1));
+  void rootNavigator.push("/DashboardScreen", null);
+});
+
+afterEach(() => {
+  rootNavigator.reset();
+  snackbars.reset();
+});
+
+const topName = () => rootNavigator.top?.name;
+
+describe("stage handling", () => {
+  it.each([
+    ["connected", false, true, "/VpnConnectedPage"],
+    ["disconnected", false, false, "/VpnDisconnectedPage"],
+    ["invalid", true, false, "/ConnectionFailedScreen"],
+    ["connecting", true, false, "/DashboardScreen"],
+    ["authenticating", true, false, "/DashboardScreen"],
+    ["wait_connection", true, false, "/DashboardScreen"],
+    ["prepare", true, false, "/DashboardScreen"],
+    ["disconnecting", true, false, "/DashboardScreen"],
+    ["reconnect", true, false, "/DashboardScreen"],
+    ["no_connection", true, false, "/DashboardScreen"],
+    ["exiting", true, false, "/DashboardScreen"],
+    ["Connected", false, false, "/DashboardScreen"],
+    ["something_else", false, false, "/DashboardScreen"],
+  ])("%s: isLoading %s, isConnected %s, top page %s", (stage, loading, connected, page) => {
+    VpnButtonProvider.isLoading = !loading;
+    holder.updateLoadingState(stage);
+    expect(VpnButtonProvider.isLoading).toBe(loading);
+    expect(holder.isConnected).toBe(connected);
+    expect(topName()).toBe(page);
+  });
+
+  it("pushes the connected page once for two connected stages in a row", () => {
+    holder.updateLoadingState("connected");
+    holder.updateLoadingState("connected");
+    expect(rootNavigator.entries.map((e) => e.name)).toEqual(["/DashboardScreen", "/VpnConnectedPage"]);
+  });
+
+  it("stores the given stage at once, then lets a late native answer overwrite isConnected", async () => {
+    native.holdStageAnswers();
+    const init = holder.initVPN("Connected");
+    expect(holder.vpnStage).toBe("connected");
+    holder.updateLoadingState("Connected");
+    expect(holder.isConnected).toBe(false);
+    await settle();
+    native.answerHeld("connected");
+    await init;
+    expect(holder.isConnected).toBe(true);
+    expect(native.methods()).toEqual(["stage"]);
+  });
+
+  it("without a stage asks twice, and a failure resets stage and flag with one log line", async () => {
+    const log = captureLog();
+    native.stage = "CONNECTED";
+    await holder.initVPN();
+    expect(holder.vpnStage).toBe("connected");
+    expect(holder.isConnected).toBe(true);
+    expect(native.methods()).toEqual(["stage", "stage"]);
+    native.stage = 42;
+    await holder.initVPN();
+    expect(holder.vpnStage).toBeNull();
+    expect(holder.isConnected).toBe(false);
+    expect(logLines(log).filter((l) => l.startsWith("the vpn init error is: "))).toHaveLength(1);
+  });
+});
+
+describe("toggle", () => {
+  it("connected: sends stop at once, no dialog", async () => {
+    holder.vpnStage = "connected";
+    holder.toggleVpn();
+    expect(VpnButtonProvider.isLoading).toBe(true);
+    await settle();
+    expect(native.methods()).toEqual(["stop"]);
+    expect(rootNavigator.top?.kind).toBe("page");
+  });
+
+  it("while loading: only the dialog; Disconnect while exactly 'connecting' only logs", async () => {
+    const log = captureLog();
+    VpnButtonProvider.isLoading = true;
+    holder.vpnStage = "connecting";
+    holder.toggleVpn();
+    expect(rootNavigator.top?.kind).toBe("dialog");
+    expect(native.calls).toEqual([]);
+    await holder.disconnectVpn();
+    expect(logLines(log)).toContain("Cannot disconnect, VPN is still connecting");
+    expect(native.calls).toEqual([]);
+    expect(VpnButtonProvider.isLoading).toBe(true);
+  });
+
+  it("no server: 'Please Select Server' and isLoading clear", () => {
+    const seen: boolean[] = [];
+    holder.addListener(() => seen.push(VpnButtonProvider.isLoading));
+    holder.toggleVpn();
+    expect(seen).toEqual([true, false]);
+    expect(snackbars.hasAny()).toBe(true);
+    expect(native.calls).toEqual([]);
+  });
+
+  it("with a server: starts with the four entries in order and keeps isLoading for the stages", async () => {
+    const server = serverRecord({ name: "Frankfurt 1", vpnusername: "u", vpnpassword: "p" });
+    VpnButtonProvider.selectedServer = server;
+    holder.toggleVpn();
+    await settle();
+    expect(native.methods()).toEqual(["start"]);
+    const argument = native.calls[0]!.argument as Record<string, unknown>;
+    expect(Object.keys(argument)).toEqual(["config", "country", "username", "password"]);
+    expect(argument.country).toBe("Frankfurt 1");
+    expect(VpnButtonProvider.isLoading).toBe(true);
+  });
+
+  it("a failing stop is logged and clears isLoading", async () => {
+    const log = captureLog();
+    native.stopError = new PlatformException("busy", "cannot stop now");
+    holder.vpnStage = "connected";
+    holder.toggleVpn();
+    await settle();
+    expect(VpnButtonProvider.isLoading).toBe(false);
+    expect(logLines(log).some((l) => l.startsWith("Error disconnecting VPN: "))).toBe(true);
+  });
+});
+
+describe("catalogue", () => {
+  it("selects the first record only when none was selected, and keeps the list on an empty result", async () => {
+    freshPreferences();
+    const first = [serverRecord({ id: "a" }), serverRecord({ id: "b" })];
+    const fetch = vi.spyOn(PocketBaseService.instance, "getServersFullData");
+    fetch.mockResolvedValueOnce(first);
+    await holder.initServers();
+    expect(VpnButtonProvider._serverList).toBe(first);
+    expect(VpnButtonProvider.selectedServer).toBe(first[0]);
+    const second = [serverRecord({ id: "c" })];
+    fetch.mockResolvedValueOnce(second);
+    await holder.initServers();
+    expect(VpnButtonProvider.selectedServer).toBe(first[0]);
+    fetch.mockResolvedValueOnce([]);
+    await holder.initServers();
+    fetch.mockResolvedValueOnce(null);
+    await holder.initServers();
+    expect(VpnButtonProvider._serverList).toBe(second);
+    expect(VpnButtonProvider.isServerLoading).toBe(false);
+  });
+
+  it("loads a cached catalogue of three in order and the stored selection", async () => {
+    const cached = [serverJson({ id: "1" }), serverJson({ id: "2" }), serverJson({ id: "3" })];
+    freshPreferences({
+      [PrefKeys.serversDataKey]: JSON.stringify(cached),
+      [PrefKeys.selectedServer]: JSON.stringify(serverJson({ id: "2", name: "Stored" })),
+    });
+    await holder.loadLocalData();
+    expect(VpnButtonProvider._serverList.map((s) => s.id)).toEqual(["1", "2", "3"]);
+    expect(VpnButtonProvider.selectedServer?.name).toBe("Stored");
+    expect(VpnButtonProvider._serverList).not.toContain(VpnButtonProvider.selectedServer);
+  });
+
+  it("with nothing stored changes nothing and notifies nobody", async () => {
+    freshPreferences();
+    await holder.loadLocalData();
+    expect(VpnButtonProvider._serverList).toEqual([]);
+    expect(VpnButtonProvider.selectedServer).toBeNull();
+    expect(notified).toBe(0);
+  });
+
+  it.each([
+    ["a broken catalogue entry stops both", "not json", JSON.stringify(serverJson({ id: "s" })), 0, null],
+    ["a record of the wrong shape stops both", JSON.stringify([{ id: 1 }]), JSON.stringify(serverJson()), 0, null],
+    ["a broken selection keeps the catalogue", JSON.stringify([serverJson({ id: "1" })]), "{", 1, null],
+  ])("%s", async (_label, servers, selected, count, selection) => {
+    freshPreferences({ [PrefKeys.serversDataKey]: servers, [PrefKeys.selectedServer]: selected });
+    await holder.loadLocalData();
+    expect(VpnButtonProvider._serverList).toHaveLength(count);
+    expect(VpnButtonProvider.selectedServer).toBe(selection);
+  });
+});
+
+describe("tip", () => {
+  it("hides once and writes false; a second hide writes nothing but still notifies", async () => {
+    const prefs = freshPreferences();
+    holder.hidePopup();
+    await settle();
+    expect(prefs.backing.stored.get(PrefKeys.isPopupVisible)).toBe(false);
+    prefs.backing.stored.clear();
+    const before = notified;
+    holder.hidePopup();
+    await settle();
+    expect(prefs.backing.stored.size).toBe(0);
+    expect(notified).toBe(before + 1);
+  });
+});

@@ -1,0 +1,60 @@
+import { PlatformException, setChannelTransport, type ChannelValue, type EventSink } from "../core/channels";
+import { InProcessTransport } from "../core/inProcessTransport";
+import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../core/vpnEngine";
+
+export interface NativeCall {
+  method: string;
+  argument: ChannelValue;
+}
+
+/**
+ * A scripted native VPN side behind the real channels: records every call, answers "stage"
+ * with `stage` (or holds the answer back), and lets the test send stage events.
+ */
+export class FakeNative {
+  readonly calls: NativeCall[] = [];
+  stage: ChannelValue = null;
+  stopError: PlatformException | null = null;
+  private held: ((value: ChannelValue) => void)[] = [];
+  private holding = false;
+  private sinks = new Set<EventSink>();
+
+  constructor() {
+    const transport = new InProcessTransport();
+    transport.setMethodCallHandler(VPN_CONTROL_CHANNEL, (method, argument) => {
+      this.calls.push({ method, argument });
+      if (method === "stop" && this.stopError !== null) throw this.stopError;
+      if (method !== "stage") return null;
+      if (!this.holding) return this.stage;
+      return new Promise<ChannelValue>((resolve) => this.held.push(resolve));
+    });
+    transport.setStreamHandler(VPN_STAGE_CHANNEL, (sink) => {
+      this.sinks.add(sink);
+      return () => this.sinks.delete(sink);
+    });
+    setChannelTransport(transport);
+  }
+
+  methods(): string[] {
+    return this.calls.map((c) => c.method);
+  }
+
+  /** "stage" answers wait until `answerHeld`. */
+  holdStageAnswers(): void {
+    this.holding = true;
+  }
+
+  answerHeld(value: ChannelValue): void {
+    this.holding = false;
+    for (const resolve of this.held.splice(0)) resolve(value);
+  }
+
+  emit(event: ChannelValue): void {
+    for (const sink of this.sinks) sink.success(event);
+  }
+}
+
+/** Lets every pending promise callback and channel answer run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
