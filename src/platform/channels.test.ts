@@ -1,15 +1,14 @@
 import { Capacitor } from "@capacitor/core";
 import { afterEach, expect, it, vi } from "vitest";
-import { installChannels } from "./channels";
+import { installChannels, resetInstalledChannels } from "./channels";
 import { CapacitorTransport } from "../core/capacitorTransport";
-import { setChannelTransport } from "../core/channels";
 import { InProcessTransport } from "../core/inProcessTransport";
 import { VPNEngine } from "../core/vpnEngine";
 import { serverRecord } from "../testing/serverRecords";
 import { memoryStorage } from "./web/tunnelStore";
 
 afterEach(() => {
-  setChannelTransport(undefined);
+  resetInstalledChannels();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -19,7 +18,9 @@ it("installs the stand-in in the browser, paced by the developer knob", async ()
   const knobs = memoryStorage();
   knobs.setItem("standin.stageDelayMs", "10");
   vi.stubGlobal("localStorage", knobs);
-  expect(installChannels()).toBeInstanceOf(InProcessTransport);
+  const transport = installChannels();
+  expect(transport).toBeInstanceOf(InProcessTransport);
+  expect(installChannels()).toBe(transport);
   const stages: string[] = [];
   const sub = VPNEngine.vpnStageSnapshot().listen((s) => stages.push(s));
   await VPNEngine.startVpn(serverRecord());

@@ -13,18 +13,27 @@ function developerKnobs(): Storage | undefined {
 }
 
 /** The browser build: the stand-in VPN service answers the VPN channels inside the page. */
-export function webChannels(): InProcessTransport {
+function webChannels(): InProcessTransport {
   const transport = new InProcessTransport();
   new StandInVpnService({ stageDelayMs: stageDelayFromKnob(developerKnobs()) }).register(transport);
   return transport;
 }
 
+let installed: ChannelTransport | undefined;
+
 /**
- * Installs the channel transport for this platform; call once at start-up, before anything uses a
- * channel. The phone build and the browser build differ only here.
+ * Installs the channel transport for this platform, at start-up, before anything uses a channel; a
+ * second call keeps the first transport (two stand-ins would fight over one stored tunnel). The phone
+ * build and the browser build differ only here.
  */
 export function installChannels(): ChannelTransport {
-  const transport = Capacitor.isNativePlatform() ? new CapacitorTransport(registerNativeChannels()) : webChannels();
-  setChannelTransport(transport);
-  return transport;
+  installed ??= Capacitor.isNativePlatform() ? new CapacitorTransport(registerNativeChannels()) : webChannels();
+  setChannelTransport(installed);
+  return installed;
+}
+
+/** For tests: forget the installed transport, as a fresh start of the app would. */
+export function resetInstalledChannels(): void {
+  installed = undefined;
+  setChannelTransport(undefined);
 }
