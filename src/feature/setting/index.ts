@@ -1,0 +1,2 @@
+export { AboutScreen } from "./ui/AboutScreen";
+export { SettingScreen } from "./ui/SettingScreen";

@@ -1,0 +1,62 @@
+import { definePage } from "../../../toolkit";
+import { Utils } from "../../../utils/utils";
+import { AppColors } from "../../../widgets/appColors";
+import { CustomAppBar } from "../../../widgets/CustomAppBar";
+import { EmptySpacer } from "../../../widgets/emptySpacer";
+import { MyText } from "../../../widgets/MyText";
+import { AboutTileWidget } from "./widget/AboutTileWidget";
+import styles from "./AboutScreen.module.css";
+
+const ABOUT_PARAGRAPHS = [
+  "Experience Lifetime Privacy and Security with QUENVO VPN With QUENVO VPN, enjoy the ultimate in online privacy and security. Our advanced AI-powered servers encrypt your data, keeping your browsing activities confidential and safe.",
+  "Unlike traditional VPNs, QUENVO VPN offers lifetime access to premium servers with a one-time payment—no recurring fees, ever!",
+  "QUENVO VPN is continually updated to ensure you experience the best, most reliable protection every time you connect.",
+  "Take control of your online privacy with QUENVO VPN today!",
+] as const;
+
+export const ABOUT_TEXTS = {
+  title: "About Us",
+  about: ABOUT_PARAGRAPHS.join("\n\n"),
+  privacyPolicy: "Privacy Policy",
+  termOfService: "Term of Service",
+  appUpdate: "App Update",
+  followUs: "Fallow Us",
+} as const;
+
+/** The follow-us pictures, shipped beside the app. */
+export const ABOUT_IMAGES = {
+  x: `${import.meta.env.BASE_URL}assets/x.png`,
+  facebook: `${import.meta.env.BASE_URL}assets/facebook.jpeg`,
+} as const;
+
+const openStorePage = () => {
+  void Utils.launchAppReview();
+};
+
+/** The about page: the text about the app, the policy and store links, and the follow-us pictures. */
+export const AboutScreen = definePage("AboutScreen", function AboutScreen() {
+  return (
+    <div className={styles.page}>
+      <CustomAppBar title={ABOUT_TEXTS.title} showRefresh={false} />
+      <main className={styles.body}>
+        <div className={styles.column}>
+          <div className={styles.panel}>
+            <AboutTileWidget title={ABOUT_TEXTS.about} size={12} showArrow={false} />
+            <AboutTileWidget title={ABOUT_TEXTS.privacyPolicy} size={14} showArrow onTap={Utils.launchURL} />
+            {/* There is no separate terms document: both links open the privacy policy. */}
+            <AboutTileWidget title={ABOUT_TEXTS.termOfService} size={14} showArrow onTap={Utils.launchURL} />
+            <AboutTileWidget title={ABOUT_TEXTS.appUpdate} size={14} showArrow onTap={openStorePage} />
+          </div>
+          {EmptySpacer.verSpace(15)}
+          <MyText text={ABOUT_TEXTS.followUs} size={17} color={AppColors.whiteWithOpacity} align="center" />
+          {EmptySpacer.verSpace(12)}
+          <div className={styles.images}>
+            <img className={styles.image} src={ABOUT_IMAGES.x} alt="" width={41} height={45} draggable={false} />
+            {EmptySpacer.horSpace(20)}
+            <img className={styles.image} src={ABOUT_IMAGES.facebook} alt="" width={41} height={43} draggable={false} />
+          </div>
+        </div>
+      </main>
+    </div>
+  );
+});

@@ -1,0 +1,51 @@
+import { NavigaTion } from "../../../toolkit";
+import { shareApp } from "../../../utils/share";
+import { Utils } from "../../../utils/utils";
+import { AppColors } from "../../../widgets/appColors";
+import { EmptySpacer } from "../../../widgets/emptySpacer";
+import { description, share, thumbUpOutlined } from "../../../widgets/icons/materialSymbols";
+import { MyText } from "../../../widgets/MyText";
+import { AboutScreen } from "./AboutScreen";
+import { SettingTileWidget } from "./widget/SettingTileWidget";
+import styles from "./SettingScreen.module.css";
+
+export const SETTING_TEXTS = {
+  heading: "Settings",
+  aboutUs: "About Us",
+  rateUs: "Rate Us",
+  share: "Share QUENVO VPN",
+} as const;
+
+const openAbout = () => {
+  void NavigaTion.navigate(<AboutScreen />);
+};
+
+// Straight to the store page: the rating dialog and its review-done flag stay out of this.
+const rateUs = () => {
+  void Utils.launchAppReview();
+};
+
+const shareTheApp = () => {
+  void shareApp();
+};
+
+/** The dashboard's settings tab. */
+export function SettingScreen() {
+  return (
+    <div className={styles.screen}>
+      {EmptySpacer.verSpace(12)}
+      <MyText
+        as="h1"
+        className={styles.heading}
+        text={SETTING_TEXTS.heading}
+        size={20}
+        weight={600}
+        color={AppColors.white}
+      />
+      {EmptySpacer.verSpace(8)}
+      <SettingTileWidget title={SETTING_TEXTS.aboutUs} icon={description} onTap={openAbout} />
+      <SettingTileWidget title={SETTING_TEXTS.rateUs} icon={thumbUpOutlined} onTap={rateUs} />
+      <SettingTileWidget title={SETTING_TEXTS.share} icon={share} onTap={shareTheApp} />
+    </div>
+  );
+}
