@@ -1,0 +1,5 @@
+package com.duvadevod.tarvel;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
