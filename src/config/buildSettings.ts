@@ -1,5 +1,6 @@
 import { checkBackendUrl } from "./backendUrl";
 import { DEFAULT_BACKEND_URL, DEFAULT_POLICY_URL, DEFAULT_STORE_PAGE_URL } from "./defaults";
+import { readNativeHost } from "./nativeHost";
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== "" ? value.trim() : fallback;
@@ -10,4 +11,6 @@ export const buildSettings = {
   backendUrl: checkBackendUrl(setting(import.meta.env.VITE_BACKEND_URL, DEFAULT_BACKEND_URL)),
   storePageUrl: setting(import.meta.env.VITE_STORE_PAGE_URL, DEFAULT_STORE_PAGE_URL),
   policyUrl: setting(import.meta.env.VITE_POLICY_URL, DEFAULT_POLICY_URL),
+  /** Present when the build talks to a native host on this machine instead of the stand-in VPN service. */
+  nativeHost: readNativeHost(import.meta.env.VITE_NATIVE_HOST_URL, import.meta.env.VITE_NATIVE_HOST_TOKEN),
 } as const;

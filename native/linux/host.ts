@@ -1,0 +1,166 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { createServer, type IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocketServer, type WebSocket } from "ws";
+import { PlatformException, type ChannelValue } from "../../src/core/channels";
+import {
+  HOST_PROTOCOL,
+  TOKEN_PROTOCOL_PREFIX,
+  readClientMessage,
+  type ClientMessage,
+  type HostMessage,
+} from "../../src/core/hostMessages";
+import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL, type StageEvent, type VpnService } from "./vpnService";
+
+export interface HostSettings {
+  /** The port on 127.0.0.1; 0 picks a free one. */
+  port: number;
+  /** The page origins let in, exactly as browsers send them ("http://127.0.0.1:4173"). */
+  origins: readonly string[];
+  /** Fixed only by tests; a fresh random token otherwise. */
+  token?: string;
+  log(line: string): void;
+}
+
+export interface NativeHost {
+  /** The WebSocket address the app is given. */
+  readonly url: string;
+  readonly token: string;
+  /** Closes every connection and stops listening; the service is left as it is. */
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the two VPN channels over a WebSocket on 127.0.0.1. Any page open in a browser on this
+ * machine could reach the port, so only the app's origin, holding this run's token, gets in.
+ */
+export async function startHost(service: VpnService, settings: HostSettings): Promise<NativeHost> {
+  const token = settings.token ?? randomBytes(32).toString("base64url");
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: 1 << 20,
+    handleProtocols: (offered) => (offered.has(HOST_PROTOCOL) ? HOST_PROTOCOL : false),
+  });
+  const http = createServer((_request, response) => {
+    response.writeHead(426, { "Content-Type": "text/plain", Connection: "close" }).end("WebSocket only\n");
+  });
+  http.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const refusal = refusalOf(request, settings.origins, token);
+    if (refusal !== undefined) {
+      settings.log(`refused a connection: ${refusal.why}`);
+      socket.end(`HTTP/1.1 ${refusal.status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => serve(ws, service, settings.log));
+  });
+  await new Promise<void>((resolve, reject) => {
+    http.once("error", reject);
+    http.listen(settings.port, "127.0.0.1", () => resolve());
+  });
+  const address = http.address();
+  if (address === null || typeof address === "string") throw new Error("the host is not listening on a TCP port");
+  const { port } = address;
+  return {
+    url: `ws://127.0.0.1:${port}`,
+    token,
+    close: async () => {
+      for (const client of sockets.clients) client.terminate();
+      await new Promise<void>((resolve) => sockets.close(() => resolve()));
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+    },
+  };
+}
+
+interface Refusal {
+  status: string;
+  why: string;
+}
+
+function refusalOf(request: IncomingMessage, origins: readonly string[], token: string): Refusal | undefined {
+  const origin = request.headers.origin;
+  if (origin === undefined || !origins.includes(origin)) {
+    return { status: "403 Forbidden", why: `origin ${origin === undefined ? "missing" : JSON.stringify(origin.slice(0, 100))} not allowed` };
+  }
+  const offered = (request.headers["sec-websocket-protocol"] ?? "").split(",").map((p) => p.trim());
+  if (!offered.includes(HOST_PROTOCOL)) return { status: "400 Bad Request", why: "the channel protocol was not offered" };
+  const presented = offered.find((p) => p.startsWith(TOKEN_PROTOCOL_PREFIX))?.slice(TOKEN_PROTOCOL_PREFIX.length);
+  if (presented === undefined || !sameSecret(presented, token)) return { status: "401 Unauthorized", why: "wrong or missing token" };
+  return undefined;
+}
+
+function sameSecret(presented: string, token: string): boolean {
+  const a = Buffer.from(presented);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function serve(ws: WebSocket, service: VpnService, log: (line: string) => void): void {
+  const subscriptions = new Map<string, () => void>();
+  const send = (message: HostMessage) => {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+  };
+  const stageEvent = (event: StageEvent): HostMessage => ({ type: "event", channel: VPN_STAGE_CHANNEL, seq: event.seq, value: event.stage });
+
+  const handle = (message: ClientMessage) => {
+    switch (message.type) {
+      case "invoke":
+        void answer(service, message.channel, message.method, message.argument).then(
+          (value) => send({ type: "result", id: message.id, value }),
+          (error: unknown) => send({ type: "error", id: message.id, ...errorBody(error) }),
+        );
+        return;
+      case "listen": {
+        if (message.channel !== VPN_STAGE_CHANNEL) {
+          send({ type: "eventError", channel: message.channel, code: "unimplemented", message: `No event channel ${message.channel}`, details: null });
+          return;
+        }
+        if (subscriptions.has(message.channel)) return;
+        subscriptions.set(message.channel, service.subscribe((event) => send(stageEvent(event))));
+        // After a reconnect, the client learns the stage it missed while away (only the latest one).
+        const latest = service.latest();
+        if (message.since !== undefined && latest !== undefined && latest.seq > message.since) send(stageEvent(latest));
+        send({ type: "listening", channel: message.channel, seq: latest?.seq ?? 0 });
+        return;
+      }
+      case "cancel":
+        subscriptions.get(message.channel)?.();
+        subscriptions.delete(message.channel);
+        return;
+    }
+  };
+
+  ws.on("message", (data, isBinary) => {
+    const message = isBinary ? undefined : readClientMessage(data.toString());
+    if (message === undefined) {
+      log("ignored a message that is not a channel call");
+      return;
+    }
+    handle(message);
+  });
+  ws.on("close", () => {
+    for (const cancel of subscriptions.values()) cancel();
+    subscriptions.clear();
+  });
+  ws.on("error", () => {});
+}
+
+async function answer(service: VpnService, channel: string, method: string, argument: ChannelValue): Promise<ChannelValue> {
+  if (channel !== VPN_CONTROL_CHANNEL) throw new PlatformException("unimplemented", `No method channel ${channel}`);
+  switch (method) {
+    case "start":
+      await service.start(argument);
+      return null;
+    case "stop":
+      await service.stop();
+      return null;
+    case "stage":
+      return service.currentStage();
+    default:
+      throw new PlatformException("unimplemented", `The VPN service has no method ${method}`);
+  }
+}
+
+function errorBody(error: unknown): { code: string; message: string; details: ChannelValue } {
+  if (error instanceof PlatformException) return { code: error.code, message: error.message, details: error.details };
+  return { code: "error", message: error instanceof Error ? error.message : String(error), details: null };
+}

@@ -1,0 +1,139 @@
+/**
+ * `npm run native:linux [-- options]`: the app's native VPN side on Linux. Serves the two VPN
+ * channels on ws://127.0.0.1 and drives openvpn; needs root or CAP_NET_ADMIN for the tunnel.
+ *
+ *   --app                   also build and serve the app (`npm start`) wired to this host
+ *   --port N                the WebSocket port (default 7390; 0 picks a free one)
+ *   --origin URL            a page origin let in (repeatable; default the app's own addresses)
+ *   --openvpn PATH          the openvpn program (default /usr/sbin/openvpn, else openvpn on PATH)
+ *   --netns NAME            run openvpn inside that network namespace
+ *   --server-poll-timeout S how long a start waits for a silent server (default 10)
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { startHost } from "./host";
+import { VpnService } from "./vpnService";
+
+const DEFAULT_PORT = 7390;
+const DEFAULT_ORIGINS = ["http://127.0.0.1:4173", "http://localhost:4173", "http://127.0.0.1:5173", "http://localhost:5173"];
+
+interface Options {
+  app: boolean;
+  port: number;
+  origins: string[];
+  openvpn: string;
+  netns: string | undefined;
+  serverPollTimeoutS: number;
+}
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+function readOptions(argv: readonly string[]): Options {
+  const options: Options = {
+    app: false,
+    port: DEFAULT_PORT,
+    origins: [],
+    openvpn: existsSync("/usr/sbin/openvpn") ? "/usr/sbin/openvpn" : "openvpn",
+    netns: undefined,
+    serverPollTimeoutS: 10,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i]!;
+    const value = () => argv[++i] ?? fail(`${flag} needs a value`);
+    const whole = (text: string, min: number) => (/^\d+$/.test(text) && Number(text) >= min ? Number(text) : fail(`${flag} needs a whole number`));
+    switch (flag) {
+      case "--app":
+        options.app = true;
+        break;
+      case "--port":
+        options.port = whole(value(), 0);
+        break;
+      case "--origin":
+        options.origins.push(value());
+        break;
+      case "--openvpn":
+        options.openvpn = value();
+        break;
+      case "--netns":
+        options.netns = value();
+        break;
+      case "--server-poll-timeout":
+        options.serverPollTimeoutS = whole(value(), 1);
+        break;
+      default:
+        fail(`unknown option ${flag} (see the top of native/linux/main.ts)`);
+    }
+  }
+  if (options.origins.length === 0) options.origins = DEFAULT_ORIGINS;
+  return options;
+}
+
+function log(line: string): void {
+  console.error(`${new Date().toISOString()} native host: ${line}`);
+}
+
+/** Under sudo, the app is built and served as the user who asked, so that dist/ stays theirs. */
+function invokingUser(): { uid: number; gid: number; home: string | undefined } | undefined {
+  const uid = Number(process.env.SUDO_UID);
+  const gid = Number(process.env.SUDO_GID);
+  if (process.getuid?.() !== 0 || !Number.isInteger(uid) || !Number.isInteger(gid) || uid === 0) return undefined;
+  const entry = readFileSync("/etc/passwd", "utf8")
+    .split("\n")
+    .map((line) => line.split(":"))
+    .find((fields) => fields[2] === String(uid));
+  return { uid, gid, home: entry?.[5] };
+}
+
+function startApp(url: string, token: string): ChildProcess {
+  const user = invokingUser();
+  const env: NodeJS.ProcessEnv = { ...process.env, VITE_NATIVE_HOST_URL: url, VITE_NATIVE_HOST_TOKEN: token };
+  if (user?.home !== undefined) env.HOME = user.home;
+  // A group of its own, so that the whole build-and-serve tree can be ended at once.
+  return spawn("npm", ["start"], { stdio: "inherit", env, detached: true, ...(user === undefined ? {} : { uid: user.uid, gid: user.gid }) });
+}
+
+const options = readOptions(process.argv.slice(2));
+const service = new VpnService({
+  openvpn: options.openvpn,
+  netns: options.netns,
+  serverPollTimeoutS: options.serverPollTimeoutS,
+  startDeadlineMs: 60_000,
+  stopGraceMs: 5_000,
+  log,
+});
+const host = await startHost(service, { port: options.port, origins: options.origins, log });
+
+console.log(`QUENVO native host on ${host.url}, letting in ${options.origins.join(", ")}`);
+console.log(`VITE_NATIVE_HOST_URL=${host.url}`);
+console.log(`VITE_NATIVE_HOST_TOKEN=${host.token}`);
+
+let app: ChildProcess | undefined;
+let closing = false;
+
+async function shutDown(code: number): Promise<void> {
+  if (closing) return;
+  closing = true;
+  log("shutting down");
+  if (app?.pid !== undefined && app.exitCode === null) {
+    try {
+      process.kill(-app.pid, "SIGTERM");
+    } catch {
+      // Already gone.
+    }
+  }
+  await host.close();
+  await service.shutdown();
+  process.exit(code);
+}
+
+// Whatever ends this process, openvpn goes with it; it also ends by itself when its management link drops.
+process.on("exit", () => service.signalNow());
+for (const name of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(name, () => void shutDown(0));
+
+if (options.app) {
+  app = startApp(host.url, host.token);
+  app.once("exit", (code) => void shutDown(code ?? 1));
+}

@@ -1,0 +1,220 @@
+/**
+ * A throwaway OpenVPN server for tests and benchmarks: a PKI made on the spot, the server in a
+ * network namespace of its own, joined by a veth pair to a client namespace where the host runs
+ * openvpn. Addresses live inside the two namespaces only; nothing routes anywhere else.
+ */
+import { execFileSync, spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export const SERVER_ADDRESS = "10.201.0.1";
+const CLIENT_ADDRESS = "10.201.0.2";
+export const SERVER_PORT = 1194;
+/** A port on the server's address where nothing answers. */
+export const SILENT_PORT = 1195;
+/** The server's own address inside the tunnel: a ping to it crosses the tunnel. */
+export const TUNNEL_SERVER_ADDRESS = "10.202.0.1";
+
+export interface TunnelLab {
+  readonly clientNs: string;
+  readonly serverNs: string;
+  /** A client profile for this server (or for a port where nothing answers), with `extra` lines. */
+  profile(options?: { port?: number; extra?: readonly string[] }): string;
+  /** One ping from the client namespace to the server's tunnel address. */
+  pingThroughTunnel(): boolean;
+  /** The ids of the processes running in the client namespace. */
+  clientPids(): number[];
+  close(): Promise<void>;
+}
+
+function onPath(program: string): boolean {
+  return spawnSync("sh", ["-c", `command -v ${program}`], { stdio: "ignore" }).status === 0;
+}
+
+/** Why the lab cannot run here, or undefined when it can. */
+export function labUnavailable(): string | undefined {
+  if (process.platform !== "linux") return "real-tunnel tests need Linux";
+  if (process.getuid?.() !== 0) return "real-tunnel tests need root (network namespaces and a tun device)";
+  const missing = ["ip", "openvpn", "openssl", "ping"].filter((p) => !onPath(p));
+  if (missing.length > 0) return `real-tunnel tests need ${missing.join(", ")} (apt-get install -y openvpn iputils-ping)`;
+  if (!existsSync("/dev/net/tun")) return "real-tunnel tests need /dev/net/tun";
+  const probe = `qvprobe-${randomBytes(3).toString("hex")}`;
+  if (spawnSync("ip", ["netns", "add", probe], { stdio: "ignore" }).status !== 0) return "real-tunnel tests cannot create a network namespace here";
+  spawnSync("ip", ["netns", "del", probe], { stdio: "ignore" });
+  return undefined;
+}
+
+function run(command: string, args: readonly string[], cwd?: string): void {
+  execFileSync(command, args, { cwd, stdio: ["ignore", "ignore", "pipe"], timeout: 20_000 });
+}
+
+function makePki(dir: string): void {
+  const openssl = (...args: string[]) => run("openssl", args, dir);
+  openssl("ecparam", "-name", "prime256v1", "-genkey", "-noout", "-out", "ca.key");
+  openssl("req", "-x509", "-new", "-key", "ca.key", "-subj", "/CN=Lab CA", "-days", "2", "-out", "ca.crt",
+    "-addext", "basicConstraints=critical,CA:TRUE", "-addext", "keyUsage=critical,keyCertSign,cRLSign");
+  openssl("ecparam", "-name", "prime256v1", "-genkey", "-noout", "-out", "server.key");
+  openssl("req", "-new", "-key", "server.key", "-subj", "/CN=lab-server", "-out", "server.csr");
+  writeFileSync(join(dir, "server.ext"), "basicConstraints=CA:FALSE\nkeyUsage=critical,digitalSignature\nextendedKeyUsage=serverAuth\n");
+  openssl("x509", "-req", "-in", "server.csr", "-CA", "ca.crt", "-CAkey", "ca.key", "-CAcreateserial", "-days", "2",
+    "-out", "server.crt", "-extfile", "server.ext");
+  run("openvpn", ["--genkey", "secret", "tls-crypt.key"], dir);
+}
+
+function serverConfig(dir: string): string {
+  return [
+    "dev tun",
+    "topology subnet",
+    "proto udp",
+    `local ${SERVER_ADDRESS}`,
+    `port ${SERVER_PORT}`,
+    `server ${TUNNEL_SERVER_ADDRESS.replace(/\.1$/, ".0")} 255.255.255.0`,
+    "ca ca.crt",
+    "cert server.crt",
+    "key server.key",
+    "dh none",
+    "tls-crypt tls-crypt.key",
+    "verify-client-cert none",
+    "duplicate-cn",
+    "script-security 2",
+    `auth-user-pass-verify ${join(dir, "verify.sh")} via-file`,
+    `tmp-dir ${dir}`,
+    "verb 3",
+    "",
+  ].join("\n");
+}
+
+async function waitForLine(child: ChildProcess, pattern: RegExp, timeoutMs: number): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    let seen = "";
+    const timer = setTimeout(() => reject(new Error(`the lab server did not come up in ${timeoutMs} ms`)), timeoutMs);
+    child.stdout?.on("data", (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (pattern.test(seen)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.once("exit", () => {
+      clearTimeout(timer);
+      reject(new Error("the lab server ended before it came up"));
+    });
+  });
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Waits (bounded) until the process is gone; true when it went. */
+export async function processGone(pid: number, timeoutMs: number): Promise<boolean> {
+  const until = Date.now() + timeoutMs;
+  while (alive(pid)) {
+    if (Date.now() > until) return false;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return true;
+}
+
+function namespacePids(ns: string): number[] {
+  const found = spawnSync("ip", ["netns", "pids", ns], { encoding: "utf8" });
+  return found.status === 0 ? found.stdout.split(/\s+/).filter((p) => /^\d+$/.test(p)).map(Number) : [];
+}
+
+/** Builds the lab; the one user is `username` with `password`. Everything made is gone after close(). */
+export async function openTunnelLab(username: string, password: string): Promise<TunnelLab> {
+  const id = randomBytes(3).toString("hex");
+  const serverNs = `qvt-${id}-server`;
+  const clientNs = `qvt-${id}-client`;
+  const dir = mkdtempSync(join(tmpdir(), "quenvo-lab-"));
+  let server: ChildProcess | undefined;
+
+  const close = async () => {
+    if (server?.pid !== undefined) {
+      server.kill("SIGTERM");
+      if (!(await processGone(server.pid, 5000))) server.kill("SIGKILL");
+    }
+    // Whatever still runs in the namespaces (an openvpn a failed test left behind) goes too.
+    for (const ns of [clientNs, serverNs]) {
+      for (const pid of namespacePids(ns)) {
+        try {
+          process.kill(pid, "SIGKILL");
+        } catch {
+          // Already gone.
+        }
+      }
+      spawnSync("ip", ["netns", "del", ns], { stdio: "ignore" });
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  try {
+    makePki(dir);
+    writeFileSync(join(dir, "expected"), `${username}\n${password}\n`, { mode: 0o600 });
+    writeFileSync(join(dir, "verify.sh"), `#!/bin/sh\nexec cmp -s "$1" "${join(dir, "expected")}"\n`, { mode: 0o700 });
+    writeFileSync(join(dir, "server.conf"), serverConfig(dir));
+
+    const veth = [`qv${id}s`, `qv${id}c`];
+    run("ip", ["netns", "add", serverNs]);
+    run("ip", ["netns", "add", clientNs]);
+    run("ip", ["link", "add", veth[0]!, "type", "veth", "peer", "name", veth[1]!]);
+    run("ip", ["link", "set", veth[0]!, "netns", serverNs]);
+    run("ip", ["link", "set", veth[1]!, "netns", clientNs]);
+    for (const [ns, dev, address] of [[serverNs, veth[0]!, SERVER_ADDRESS], [clientNs, veth[1]!, CLIENT_ADDRESS]] as const) {
+      run("ip", ["-n", ns, "addr", "add", `${address}/30`, "dev", dev]);
+      run("ip", ["-n", ns, "link", "set", dev, "up"]);
+      run("ip", ["-n", ns, "link", "set", "lo", "up"]);
+    }
+
+    server = spawn("ip", ["netns", "exec", serverNs, "openvpn", "--cd", dir, "--config", "server.conf"], {
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    await waitForLine(server, /Initialization Sequence Completed/, 10_000);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+
+  const ca = readFileSync(join(dir, "ca.crt"), "utf8").trim();
+  const tlsCrypt = readFileSync(join(dir, "tls-crypt.key"), "utf8").trim();
+  return {
+    clientNs,
+    serverNs,
+    profile: ({ port = SERVER_PORT, extra = [] } = {}) =>
+      [
+        "client",
+        "dev tun",
+        "proto udp",
+        `remote ${SERVER_ADDRESS} ${port}`,
+        "nobind",
+        "auth-user-pass",
+        "remote-cert-tls server",
+        ...extra,
+        "<ca>",
+        ca,
+        "</ca>",
+        "<tls-crypt>",
+        tlsCrypt,
+        "</tls-crypt>",
+        "",
+      ].join("\n"),
+    pingThroughTunnel: () =>
+      spawnSync("ip", ["netns", "exec", clientNs, "ping", "-c", "1", "-W", "2", TUNNEL_SERVER_ADDRESS], { stdio: "ignore", timeout: 10_000 })
+        .status === 0,
+    clientPids: () => namespacePids(clientNs),
+    close,
+  };
+}
+
+/** Whether a namespace of that name still exists. */
+export function namespaceExists(ns: string): boolean {
+  const listed = spawnSync("ip", ["netns", "list"], { encoding: "utf8" });
+  return listed.stdout.split("\n").some((line) => line.split(" ")[0] === ns);
+}

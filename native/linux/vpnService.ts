@@ -1,0 +1,150 @@
+import { PlatformException, type ChannelValue } from "../../src/core/channels";
+import { credentialProblem, type Stage } from "./management";
+import { OpenVpnRun, type RunSettings } from "./openvpnRun";
+import { checkProfile } from "./profileCheck";
+
+export const VPN_CONTROL_CHANNEL = "com.duvadevod.tarvel/vpncontrol";
+export const VPN_STAGE_CHANNEL = "com.duvadevod.tarvel/vpnstage";
+
+export interface StageEvent {
+  seq: number;
+  stage: Stage;
+}
+
+interface StartArgument {
+  config: string;
+  country: string;
+  username: string;
+  password: string;
+}
+
+function readStartArgument(argument: ChannelValue): StartArgument | undefined {
+  if (typeof argument !== "object" || argument === null || Array.isArray(argument)) return undefined;
+  const { config, country = "", username, password } = argument;
+  if (typeof config !== "string" || typeof country !== "string") return undefined;
+  if (typeof username !== "string" || typeof password !== "string") return undefined;
+  return { config, country, username, password };
+}
+
+/**
+ * The VPN service behind the two channels: one tunnel at a time, its stage, and the stream of
+ * stage changes. Commands run one after the other, in the order they came.
+ */
+export class VpnService {
+  private stage: Stage | undefined;
+  private seq = 0;
+  private readonly listeners = new Set<(event: StageEvent) => void>();
+  private run: OpenVpnRun | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly settings: RunSettings) {}
+
+  /** The current stage; "disconnected" before anything happened. */
+  currentStage(): Stage {
+    return this.stage ?? "disconnected";
+  }
+
+  latest(): StageEvent | undefined {
+    return this.stage === undefined ? undefined : { seq: this.seq, stage: this.stage };
+  }
+
+  subscribe(listener: (event: StageEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The process id of the running openvpn, if any. */
+  get pid(): number | undefined {
+    return this.run?.pid;
+  }
+
+  start(argument: ChannelValue): Promise<void> {
+    return this.serially(() => this.begin(argument));
+  }
+
+  stop(): Promise<void> {
+    return this.serially(() => this.end());
+  }
+
+  /** Ends any tunnel without reporting it, waiting for openvpn to go. */
+  shutdown(): Promise<void> {
+    return this.serially(async () => {
+      const run = this.run;
+      this.run = undefined;
+      await run?.discard();
+    });
+  }
+
+  /** For an exit in progress, when nothing can be awaited. */
+  signalNow(): void {
+    this.run?.signalNow();
+  }
+
+  private serially<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(task);
+    this.queue = next.catch(() => {});
+    return next;
+  }
+
+  private async begin(argument: ChannelValue): Promise<void> {
+    const previous = this.run;
+    this.run = undefined;
+    if (previous !== undefined) {
+      this.settings.log("a new start replaces the running openvpn");
+      await previous.discard();
+    }
+    this.emit("prepare");
+    const start = readStartArgument(argument);
+    if (start === undefined) {
+      this.settings.log('start refused: the argument must be a map with the texts "config", "username" and "password"');
+      this.emit("invalid");
+      throw new PlatformException("bad-argument", 'The "start" argument must be a map with the texts "config", "username" and "password"');
+    }
+    this.settings.log(`start (${JSON.stringify(start.country)})`);
+    const verdict = checkProfile(start.config);
+    if (!verdict.ok) {
+      this.settings.log(`the profile was refused: it holds ${verdict.reason}`);
+      this.emit("invalid");
+      return;
+    }
+    for (const [what, value] of [["user name", start.username], ["password", start.password]] as const) {
+      const problem = credentialProblem(value);
+      if (problem !== undefined) {
+        this.settings.log(`the ${what} was refused: it holds ${problem}`);
+        this.emit("invalid");
+        return;
+      }
+    }
+    const run: OpenVpnRun = new OpenVpnRun(this.settings, (stage) => {
+      if (this.run === run) this.emit(stage);
+    });
+    this.run = run;
+    void run.ended.then(() => {
+      if (this.run === run) this.run = undefined;
+    });
+    await run.start(start.config, { username: start.username, password: start.password });
+  }
+
+  private async end(): Promise<void> {
+    const run = this.run;
+    if (run !== undefined) {
+      this.settings.log("stop");
+      const waited = this.settings.stopGraceMs + 3000;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const gaveUp = new Promise<"late">((resolve) => (timer = setTimeout(() => resolve("late"), waited)));
+      const outcome = await Promise.race([run.stop(), gaveUp]);
+      clearTimeout(timer);
+      if (outcome === "late") throw new PlatformException("stop-failed", `openvpn (pid ${run.pid ?? "?"}) did not end`);
+    }
+    // A stop after a failed start still leaves the tunnel down, and says so.
+    if (this.stage !== undefined && this.stage !== "disconnected" && this.stage !== "denied") this.emit("disconnected");
+  }
+
+  private emit(stage: Stage): void {
+    if (stage === this.stage) return;
+    this.stage = stage;
+    this.seq += 1;
+    const event = { seq: this.seq, stage };
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}
