@@ -1,4 +1,5 @@
 import { readFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { isJsonObject, type JsonObject } from "../src/models/json";
 
@@ -6,7 +7,8 @@ export const SERVERS_COLLECTION = "duvadevod_servers";
 export const REGIONS_COLLECTION = "duvadevod_regions";
 
 /** The seed the app runs against with `npm start`, and the e2e journeys by default. */
-export const SEED_FILE = fileURLToPath(new URL("./seed/servers.json", import.meta.url));
+// Not `new URL(..., import.meta.url)`: Vite rewrites that form into a web address in jsdom tests.
+export const SEED_FILE = join(dirname(fileURLToPath(import.meta.url)), "seed", "servers.json");
 
 /**
  * The backend's data: server records as the collection stores them (the relation "region" holds a
