@@ -1,8 +1,64 @@
-import { StrictMode } from "react";
+import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import "./styles/global.css";
+import "./app/theme.css";
+import { registerPlatformServices, type PlatformService } from "./app/registerPlatform";
+import { createRootScope } from "./app/rootHolders";
+import { UpdateChecker } from "./app/update/updateChecker";
+import { UpdatePrompt } from "./app/update/UpdatePrompt";
+import { SplashScreen } from "./feature/splash";
+import { openPreferences } from "./localData/preferences";
+import { analytics } from "./platform/analytics";
+import { installChannels } from "./platform/channels";
+import { systemBack } from "./platform/systemBack";
+import { HolderScopeProvider, RootNavigator, rootNavigator, routeNameOf } from "./toolkit";
+import { debugLog, errorText } from "./utils/debugLog";
 
-function MyApp() {
-  return <main>QUENVO VPN</main>;
+export const APP_TITLE = "QUENVO VPN";
+export const APP_LOCALE = "en-US";
+
+/** In this order; the VPN channels first, before anything can speak over them. */
+export const PLATFORM_SERVICES: readonly PlatformService[] = [
+  { name: "VPN channels", register: () => installChannels() },
+  { name: "preferences store", register: () => openPreferences() },
+  { name: "system back", register: () => systemBack.install(() => rootNavigator.handleSystemBack()) },
+];
+
+/** The first page: the splash screen inside the update prompt, which leaves with it. */
+function showFirstPage(checker: UpdateChecker): void {
+  if (rootNavigator.entries.length > 0) return;
+  const splash = <SplashScreen />;
+  void rootNavigator.push(
+    routeNameOf(splash),
+    <UpdatePrompt checker={checker}>{splash}</UpdatePrompt>,
+  );
+}
+
+/** The root: the four holders, the theme and settings, the one navigator and the first page. */
+export function MyApp({ checker }: { checker?: UpdateChecker }) {
+  const [scope] = useState(createRootScope);
+  useState(() => showFirstPage(checker ?? new UpdateChecker()));
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+  }, []);
+  return (
+    <HolderScopeProvider scope={scope}>
+      <RootNavigator />
+    </HolderScopeProvider>
+  );
+}
+
+export async function main(container: HTMLElement): Promise<void> {
+  await registerPlatformServices(PLATFORM_SERVICES);
+  try {
+    await analytics.init();
+  } catch (error) {
+    // Without analytics the app still works: start all the same.
+    debugLog(`Analytics could not be initialised: ${errorText(error)}`);
+  }
+  // No StrictMode: its rehearsed unmount would dispose the root holders that live as long as the app.
+  createRoot(container).render(<MyApp />);
 }
 
 const root = document.getElementById("root");
@@ -10,9 +66,5 @@ if (root !== null && location.hash === "#gallery") {
   // Development gallery of the shared elements, in a chunk of its own that the app never loads.
   void import("./dev-gallery/mountGallery").then((gallery) => gallery.mountGallery(root));
 } else if (root !== null) {
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+  void main(root);
 }

@@ -1,48 +1,30 @@
-/// <reference types="node" />
-import { createServer, type Server } from "node:http";
-import { readFileSync } from "node:fs";
+import fixture from "./fixtures/storeListing.html?raw";
+import { loopbackServers, type LoopbackServer, type LoopbackServers, type ScriptedAnswer } from "../testing/loopback";
 import { StoreListingError, createStoreListing, readStoreListing, storeListingUrl } from "./storeListing";
 
-const fixture = readFileSync(new URL("./fixtures/storeListing.html", import.meta.url), "utf8");
-
-interface Served {
-  status: number;
-  body: string;
-}
-
-function portOf(server: Server): number {
-  const address = server.address();
-  if (address === null || typeof address === "string") throw new Error("not listening on a port");
-  return address.port;
-}
-
-let server: Server;
+let lb: LoopbackServers;
+let server: LoopbackServer;
+let answer: ScriptedAnswer;
 let origin: string;
-let answer: Served;
-let requested: URL[];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", origin);
-    requested.push(url);
-    if (url.pathname !== "/store/apps/details") {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(answer.status, { "content-type": "text/html; charset=utf-8" }).end(answer.body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `http://127.0.0.1:${portOf(server)}`;
+  lb = await loopbackServers();
+  server = await lb.startScriptedServer((request) =>
+    request.url.startsWith("/store/apps/details?") ? answer : { status: 404 },
+  );
+  origin = server.url;
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 beforeEach(() => {
-  answer = { status: 200, body: fixture };
-  requested = [];
+  answer = { status: 200, headers: { "content-type": "text/html; charset=utf-8" }, body: fixture };
+  server.requests.length = 0;
 });
+
+const requested = () => server.requests.map((r) => new URL(r.url, origin));
 
 const listing = (locale = "en-US") => createStoreListing(`${origin}/store/apps/details?id=com.example.old`, () => locale);
 
@@ -61,28 +43,26 @@ describe("store listing lookup", () => {
     ["fr", "fr", null],
   ])("asks the store page for this app in the device's language and country (%s)", async (locale, hl, gl) => {
     await listing(locale).lookUp("com.duvadevod.tarvel");
-    const [url] = requested;
+    const [url] = requested();
     expect(url?.searchParams.get("id")).toBe("com.duvadevod.tarvel");
     expect(url?.searchParams.get("hl")).toBe(hl);
     expect(url?.searchParams.get("gl")).toBe(gl);
   });
 
-  it.each<[string, Served]>([
-    ["a page that is not there", { status: 404, body: "" }],
+  it.each<[string, ScriptedAnswer]>([
+    ["a page that is not there", { status: 404 }],
     ["a server error", { status: 503, body: fixture }],
     ["a page that names no version", { status: 200, body: "<html><body>Varies with device</body></html>" }],
-  ])("fails on %s", async (_case, served) => {
-    answer = served;
+  ])("fails on %s", async (_case, scripted) => {
+    answer = scripted;
     await expect(listing().lookUp("com.duvadevod.tarvel")).rejects.toThrow(StoreListingError);
   });
 
-  it("fails when nothing answers", async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
-    const port = portOf(closed);
-    await new Promise((resolve) => closed.close(resolve));
-    const gone = createStoreListing(`http://127.0.0.1:${port}/store/apps/details`, () => "en-US");
+  it("fails when nothing listens, or the connection closes without an answer", async () => {
+    const gone = createStoreListing(`${await lb.unusedUrl()}/store/apps/details`, () => "en-US");
     await expect(gone.lookUp("com.duvadevod.tarvel")).rejects.toThrow();
+    answer = { hangUp: true };
+    await expect(listing().lookUp("com.duvadevod.tarvel")).rejects.toThrow();
   });
 });
 

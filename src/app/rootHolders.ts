@@ -1,0 +1,17 @@
+import { HolderScope } from "../toolkit";
+import { BottomNavProvider } from "../feature/dashboard";
+import { VpnButtonProvider } from "../feature/home/provider/vpnButtonProvider";
+
+/**
+ * The root's holders. Each is made the first time a page looks it up; the VPN holder then asks
+ * the native side for its stage, so that request waits until the home tab is first built.
+ */
+export function createRootScope(): HolderScope {
+  return new HolderScope()
+    .provide(VpnButtonProvider, () => {
+      const holder = new VpnButtonProvider();
+      void holder.initVPN();
+      return holder;
+    })
+    .provide(BottomNavProvider, () => new BottomNavProvider());
+}

@@ -1,0 +1,175 @@
+import { act, render } from "@testing-library/react";
+import { BottomNavProvider } from "../feature/dashboard";
+import { VpnButtonProvider } from "../feature/home/provider/vpnButtonProvider";
+import { PrefKeys } from "../localData/prefKeys";
+import { openPreferences } from "../localData/preferences";
+import type { JsonObject } from "../models/json";
+import { PocketBaseService } from "../services/pocketBaseService";
+import { captureLog, logLines, type LogEntry } from "../testing/captureLog";
+import { FakeNative, settle } from "../testing/fakeNative";
+import { loopbackServers, type LoopbackServer, type LoopbackServers } from "../testing/loopback";
+import { freshPreferences, type TestPreferences } from "../testing/preferences";
+import { REGION_JSON, serverJson, serverRecord } from "../testing/serverRecords";
+import { rootNavigator, snackbars } from "../toolkit";
+import { MyApp } from "../main";
+import { UpdateChecker } from "./update/updateChecker";
+
+const fresh = ["a", "b", "c"].map((id) => serverJson({ id, name: `Fresh ${id}`, expand: undefined }));
+const cachedRecords = ["x", "y"].map((id) => serverRecord({ id, name: `Cached ${id}` }));
+const CACHE = {
+  [PrefKeys.serversDataKey]: JSON.stringify(cachedRecords.map((s) => s.toJson())),
+  [PrefKeys.selectedServer]: JSON.stringify(cachedRecords[1]!.toJson()),
+};
+const LATER_RUN = { [PrefKeys.firstTimeUser]: 1, [PrefKeys.reviewDataKey]: true };
+
+let lb: LoopbackServers;
+let native: FakeNative;
+let prefs: TestPreferences;
+let log: LogEntry[];
+const running: LoopbackServer[] = [];
+
+beforeAll(async () => {
+  lb = await loopbackServers();
+});
+
+afterEach(async () => {
+  act(() => {
+    rootNavigator.reset();
+    snackbars.reset();
+  });
+  vi.useRealTimers();
+  await Promise.all(running.splice(0).map((s) => s.close()));
+});
+
+/** The app's backend: a local catalogue backend over `servers`, or nothing listening. */
+async function backend(servers: JsonObject[] | null): Promise<LoopbackServer | null> {
+  const url =
+    servers === null
+      ? await lb.unusedUrl()
+      : running[running.push(await lb.startCatalogueBackend({ catalogue: { regions: [REGION_JSON], servers } })) - 1]!.url;
+  vi.spyOn(PocketBaseService, "instance", "get").mockReturnValue(new PocketBaseService({ baseUrl: url }));
+  return running.find((s) => s.url === url) ?? null;
+}
+
+const noUpdate = () =>
+  new UpdateChecker({
+    installedApp: { get: async () => ({ name: "QUENVO VPN", version: "1.1.1", packageId: "com.duvadevod.tarvel" }) },
+    storeListing: { lookUp: async () => Promise.reject(new Error("offline")), open: async () => {} },
+    openPreferences,
+    onForegroundReturn: () => () => {},
+    now: () => new Date(),
+  });
+
+async function start(stored: Record<string, string | number | boolean>, servers: JsonObject[] | null) {
+  const server = await backend(servers);
+  prefs = freshPreferences(stored);
+  native = new FakeNative();
+  native.stage = "disconnected";
+  VpnButtonProvider.resetClassWide();
+  BottomNavProvider.resetClassWide();
+  log = captureLog();
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"] });
+  render(<MyApp checker={noUpdate()} />);
+  return server;
+}
+
+// The rating dialog may come up over the dashboard as soon as it is shown.
+const onDashboard = () => rootNavigator.entries[0]?.name === "/DashboardScreen";
+const names = (list: readonly { name: string }[]) => list.map((s) => s.name);
+const catalogue = () => names(VpnButtonProvider._serverList);
+const selected = () => VpnButtonProvider.selectedServer?.name ?? null;
+const attempts = () => logLines(log).filter((line) => line.startsWith("Attempt ")).length;
+
+/** The first frame is drawn and everything that needs no network has run. */
+async function firstFrame() {
+  await act(() => vi.advanceTimersByTimeAsync(20));
+  await act(settle);
+}
+
+// Real waits for the loopback I/O, while the fake clock moves on for the app's own timers.
+const realSetTimeout = globalThis.setTimeout;
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 4_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for the start-up flow: ${logLines(log).join(" | ")}`);
+    await act(() => vi.advanceTimersByTimeAsync(250));
+    await new Promise((resolve) => realSetTimeout(resolve, 1));
+  }
+}
+
+describe("the first run", () => {
+  it("stays on the splash page until the catalogue has arrived, then shows the dashboard with the first server", async () => {
+    const server = await start({}, fresh);
+    let whenReplaced: { catalogue: string[]; flag: unknown; nativeCalls: number } | null = null;
+    rootNavigator.addListener(() => {
+      if (onDashboard() && whenReplaced === null) {
+        whenReplaced = { catalogue: catalogue(), flag: prefs.backing.stored.get(PrefKeys.firstTimeUser), nativeCalls: native.calls.length };
+      }
+    });
+
+    await until(() => onDashboard());
+    // The catalogue was in before the page changed; the flag and the root VPN holder came after.
+    expect(whenReplaced).toEqual({ catalogue: ["Fresh a", "Fresh b", "Fresh c"], flag: undefined, nativeCalls: 0 });
+    expect(selected()).toBe("Fresh a");
+    await act(settle);
+    expect(prefs.backing.stored.get(PrefKeys.firstTimeUser)).toBe(1);
+    expect(server?.requests).toHaveLength(1);
+    // The root VPN holder came with the home tab, and asked for the stage only then.
+    expect(native.methods()).toContain("stage");
+  });
+
+  it("sends app_open before any catalogue work", async () => {
+    await start({}, fresh);
+    const seen: boolean[] = [];
+    const sink = log.push.bind(log);
+    log.push = (...entries) => {
+      if (entries.some((e) => e.line === "Analytics event: app_open")) seen.push(VpnButtonProvider.isServerLoading);
+      return sink(...entries);
+    };
+    await until(() => onDashboard());
+    expect(seen).toEqual([false]);
+  });
+
+  it("ends on the dashboard with an empty catalogue when no backend answers", async () => {
+    await start({}, null);
+    await until(() => onDashboard());
+    expect(attempts()).toBe(3);
+    expect([catalogue(), selected()]).toEqual([[], null]);
+    await act(settle);
+    expect(prefs.backing.stored.get(PrefKeys.firstTimeUser)).toBe(1);
+  });
+
+  it("treats an unreadable first-run flag as a first run, which rewrites it", async () => {
+    await start({ [PrefKeys.firstTimeUser]: "yes" }, fresh);
+    await until(() => onDashboard() && prefs.backing.stored.get(PrefKeys.firstTimeUser) === 1);
+    expect(logLines(log)).toContain('Could not read the first-run flag: TypeError: Preference "FirstTimeUser" holds a text, not an integer');
+    expect(selected()).toBe("Fresh a");
+  });
+});
+
+describe("a later run", () => {
+  it.each<[string, Record<string, string>, JsonObject[] | null, [string[], string | null], [string[], string | null]]>([
+    ["offline, with a cache", CACHE, null, [["Cached x", "Cached y"], "Cached y"], [["Cached x", "Cached y"], "Cached y"]],
+    ["online, with a cache", CACHE, fresh, [["Cached x", "Cached y"], "Cached y"], [["Fresh a", "Fresh b", "Fresh c"], "Cached y"]],
+    ["online, with nothing cached", {}, fresh, [[], null], [["Fresh a", "Fresh b", "Fresh c"], "Fresh a"]],
+    ["offline, with nothing cached", {}, null, [[], null], [[], null]],
+  ])("%s: opens the dashboard at once, then takes what the backend gives", async (_case, cache, servers, atOnce, after) => {
+    const server = await start({ ...LATER_RUN, ...cache }, servers);
+    let whenShown: { state: [string[], string | null]; requests: number } | null = null;
+    rootNavigator.addListener(() => {
+      if (onDashboard() && whenShown === null) whenShown = { state: [catalogue(), selected()], requests: server?.requests.length ?? 0 };
+    });
+    await until(() => onDashboard() && !VpnButtonProvider.isServerLoading);
+    // Shown from the cache before the backend was even asked.
+    expect(whenShown).toEqual({ state: atOnce, requests: 0 });
+    expect([catalogue(), selected()]).toEqual(after);
+    expect(attempts()).toBe(servers === null ? 3 : 0);
+  });
+
+  it("opens the dashboard with what was read when the cached catalogue is unreadable", async () => {
+    await start({ ...LATER_RUN, [PrefKeys.serversDataKey]: "[{", [PrefKeys.selectedServer]: CACHE.SelectedServer }, null);
+    await firstFrame();
+    expect(onDashboard()).toBe(true);
+    expect([catalogue(), selected()]).toEqual([[], null]);
+  });
+});

@@ -1,0 +1,109 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { createRootScope } from "../../app/rootHolders";
+import { PrefKeys } from "../../localData/prefKeys";
+import { systemBack } from "../../platform/systemBack";
+import { captureLog } from "../../testing/captureLog";
+import { FakeNative, settle } from "../../testing/fakeNative";
+import { freshPreferences } from "../../testing/preferences";
+import { HolderScopeProvider, NavigaTion, RootNavigator, rootNavigator, snackbars, type HolderScope } from "../../toolkit";
+import { RATING_DIALOG_ROUTE } from "../../utils/utils";
+import { VpnButtonProvider } from "../home/provider/vpnButtonProvider";
+import { BottomNavProvider, DashboardScreen } from ".";
+
+let native: FakeNative;
+let scope: HolderScope;
+
+function showDashboard(stored: Record<string, boolean> = { [PrefKeys.reviewDataKey]: true }) {
+  freshPreferences(stored);
+  void rootNavigator.pushPage(<DashboardScreen />);
+  render(
+    <HolderScopeProvider scope={scope}>
+      <RootNavigator />
+    </HolderScopeProvider>,
+  );
+}
+
+const names = () => rootNavigator.entries.map((e) => e.name);
+const current = () => screen.getByRole("button", { current: "page" }).textContent;
+const firstFrame = () => act(() => vi.advanceTimersByTimeAsync(20));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"] });
+  native = new FakeNative();
+  native.stage = "disconnected";
+  VpnButtonProvider.resetClassWide();
+  BottomNavProvider.resetClassWide();
+  scope = createRootScope();
+});
+
+afterEach(() => {
+  act(() => {
+    rootNavigator.reset();
+    snackbars.reset();
+  });
+  vi.useRealTimers();
+});
+
+describe("the dashboard", () => {
+  it("shows the home tab first and switches tabs from the bar, notifying also for the current item", () => {
+    showDashboard();
+    expect(current()).toBe("Home");
+    expect(screen.getByRole("main", { name: "Home" })).toBeInTheDocument();
+
+    let notified = 0;
+    scope.read(BottomNavProvider).addListener(() => (notified += 1));
+    fireEvent.click(screen.getByRole("button", { name: "Settings" }));
+    expect(current()).toBe("Settings");
+    expect(screen.queryByRole("main", { name: "Home" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Settings" }));
+    expect(notified).toBe(2);
+    expect(current()).toBe("Settings");
+  });
+
+  it("takes back: settings go to home, home leaves the app, and the dashboard itself is never popped", () => {
+    const exit = vi.spyOn(systemBack, "exitApp").mockImplementation(() => {});
+    showDashboard();
+    fireEvent.click(screen.getByRole("button", { name: "Settings" }));
+
+    act(() => void rootNavigator.handleSystemBack());
+    expect(current()).toBe("Home");
+    expect(exit).not.toHaveBeenCalled();
+
+    act(() => void rootNavigator.handleSystemBack());
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(["/DashboardScreen"]);
+  });
+
+  it("hands every stage to the root VPN holder, logged, also while another page covers it", async () => {
+    const log = captureLog();
+    showDashboard();
+    await act(settle);
+    const root = scope.read(VpnButtonProvider);
+    expect(native.methods()).toEqual(["stage", "stage"]);
+
+    act(() => void NavigaTion.navigate(VpnButtonProvider.pages.connected()));
+    expect(screen.getByRole("main", { name: "Home", hidden: true })).toBeInTheDocument();
+    await act(async () => {
+      native.emit("disconnected");
+      await settle();
+    });
+
+    expect(log).toContainEqual({ line: "the event from home is: disconnected", name: "VPN State" });
+    expect(names()).toEqual(["/DashboardScreen", "/VpnConnectedPage", "/VpnDisconnectedPage"]);
+    expect(root.vpnStage).toBe("disconnected");
+    // initVPN asked the native side again after taking the stage.
+    expect(native.methods()).toEqual(["stage", "stage", "stage"]);
+  });
+
+  it("offers the rating dialog once, after its first frame", async () => {
+    showDashboard({});
+    expect(names()).toEqual(["/DashboardScreen"]);
+    await firstFrame();
+    expect(names()).toEqual(["/DashboardScreen", RATING_DIALOG_ROUTE]);
+
+    act(() => void rootNavigator.handleSystemBack());
+    fireEvent.click(screen.getByRole("button", { name: "Settings" }));
+    await firstFrame();
+    expect(names()).toEqual(["/DashboardScreen"]);
+  });
+});

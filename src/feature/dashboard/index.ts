@@ -1,0 +1,2 @@
+export { DashboardScreen } from "./ui/DashboardScreen";
+export { BottomNavProvider } from "./provider/bottomNavProvider";

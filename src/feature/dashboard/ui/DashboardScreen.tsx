@@ -1,0 +1,47 @@
+import { useCallback, useEffect, useState } from "react";
+import { definePage, useBackHandler, useRead, useWatch } from "../../../toolkit";
+import { afterFirstFrame } from "../../../utils/afterFirstFrame";
+import { debugLog } from "../../../utils/debugLog";
+import { Utils } from "../../../utils/utils";
+import { VpnButtonProvider } from "../../home/provider/vpnButtonProvider";
+import { BottomNavProvider, HOME_TAB } from "../provider/bottomNavProvider";
+import { leaveApp } from "../provider/leaveApp";
+import { listenToStages } from "../provider/stageEvents";
+import { HomeScreen, SettingScreen } from "./placeholderTabs";
+import { BottomNavBarWidget } from "./widget/BottomNavBarWidget";
+import styles from "./DashboardScreen.module.css";
+
+/**
+ * The page the app stays on: the home and settings tabs over the bottom bar. The native
+ * stage events enter the app here, also while other pages cover the dashboard.
+ */
+export const DashboardScreen = definePage("DashboardScreen", function DashboardScreen() {
+  const nav = useWatch(BottomNavProvider);
+  const vpn = useRead(VpnButtonProvider);
+  const [pages] = useState(() => [<HomeScreen key="home" />, <SettingScreen key="settings" />]);
+
+  useEffect(() => afterFirstFrame(() => void Utils.showRatingDialog()), []);
+
+  useEffect(() => {
+    const subscription = listenToStages((stage) => {
+      debugLog(`the event from home is: ${stage}`, "VPN State");
+      void vpn.initVPN(stage);
+      vpn.updateLoadingState(stage);
+    });
+    return () => subscription.cancel();
+  }, [vpn]);
+
+  useBackHandler(
+    useCallback(() => {
+      if (BottomNavProvider.selectedIndex !== HOME_TAB) nav.changeSelectedIndex(HOME_TAB);
+      else leaveApp();
+    }, [nav]),
+  );
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.body}>{pages[BottomNavProvider.selectedIndex]}</div>
+      <BottomNavBarWidget provider={nav} />
+    </div>
+  );
+});
