@@ -1,8 +1,4 @@
-// Stand-ins until the home and settings features export their screens.
+// A stand-in until the home feature exports its screen.
 export function HomeScreen() {
   return <main aria-label="Home" />;
-}
-
-export function SettingScreen() {
-  return <main aria-label="Settings" />;
 }
