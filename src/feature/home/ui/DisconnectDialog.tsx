@@ -1,5 +1,9 @@
 import { useId } from "react";
 import { DialogFrame } from "../../../toolkit";
+import { FixedColors, withOpacity } from "../../../widgets/appColors";
+import { useScreenSize } from "../../../widgets/contextExtension";
+import { MyButton } from "../../../widgets/MyButton";
+import { MyText } from "../../../widgets/MyText";
 import styles from "./DisconnectDialog.module.css";
 
 export const DISCONNECT_TEXTS = {
@@ -9,21 +13,44 @@ export const DISCONNECT_TEXTS = {
   cancel: "Cancel",
 } as const;
 
+const BLACK = 0xff000000;
+/** The card's widest, and its side padding; the screen's dialog slot keeps 40 free on each side. */
+const CARD_MAX_WIDTH = 312;
+const CARD_PADDING = 24;
+const SLOT_MARGIN = 40;
+const BUTTON_MARGIN = 5;
+
 /** Asks before stopping a connect or disconnect that is still under way. */
 export function DisconnectDialog({ onDisconnect, onCancel }: { onDisconnect: () => void; onCancel: () => void }) {
   const titleId = useId();
+  const { mqWidth } = useScreenSize();
+  const cardWidth = Math.max(0, Math.min(CARD_MAX_WIDTH, mqWidth - 2 * SLOT_MARGIN));
+  const buttonWidth = Math.max(0, cardWidth - 2 * CARD_PADDING - 2 * BUTTON_MARGIN);
   return (
     <DialogFrame labelledBy={titleId} className={styles.card}>
-      <h2 id={titleId} className={styles.title}>
-        {DISCONNECT_TEXTS.title}
-      </h2>
-      <p className={styles.message}>{DISCONNECT_TEXTS.message}</p>
-      <div className={styles.actions}>
-        <button type="button" className={styles.confirm} onClick={onDisconnect}>
-          {DISCONNECT_TEXTS.confirm}
-        </button>
+      <div id={titleId}>
+        <MyText as="h2" text={DISCONNECT_TEXTS.title} size={24} weight={400} color={BLACK} align="center" />
+      </div>
+      <MyText
+        as="p"
+        className={styles.message}
+        text={DISCONNECT_TEXTS.message}
+        size={14}
+        color={withOpacity(BLACK, 0.45)}
+        align="center"
+      />
+      <div className={styles.actions} style={{ width: cardWidth - 2 * CARD_PADDING }}>
+        <MyButton
+          text={DISCONNECT_TEXTS.confirm}
+          width={buttonWidth}
+          height={40}
+          color={FixedColors.accent}
+          textColor={FixedColors.pureWhite}
+          radius={22}
+          onTap={onDisconnect}
+        />
         <button type="button" className={styles.cancel} onClick={onCancel}>
-          {DISCONNECT_TEXTS.cancel}
+          <MyText text={DISCONNECT_TEXTS.cancel} size={14} color={withOpacity(BLACK, 0.87)} />
         </button>
       </div>
     </DialogFrame>

@@ -1,0 +1,211 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { buildSettings } from "../../config/buildSettings";
+import { shareSheet } from "../../platform/share";
+import { urlOpener } from "../../platform/urlOpener";
+import { captureLog, logLines } from "../../testing/captureLog";
+import { FakeNative } from "../../testing/fakeNative";
+import { freshPreferences } from "../../testing/preferences";
+import { serverRecord } from "../../testing/serverRecords";
+import { PAGE_FADE_MS, rootNavigator } from "../../toolkit";
+import { AppConstants } from "../../utils/appConstants";
+import { VpnButtonProvider } from "./provider/vpnButtonProvider";
+import { renderTestApp, routeNames, settleUi, tearDownTestApp, type TestApp } from "./ui/testApp";
+
+vi.mock("../../platform/urlOpener", () => ({
+  urlOpener: { canOpen: vi.fn(), open: vi.fn() },
+}));
+vi.mock("../../platform/share", () => ({
+  shareSheet: { shareText: vi.fn() },
+}));
+// jsdom draws no SVG animation; the player only has to be asked for the right one.
+vi.mock("lottie-web/build/player/lottie_light", () => ({
+  default: { loadAnimation: vi.fn() },
+}));
+
+const lottie = vi.mocked((await import("lottie-web/build/player/lottie_light")).default);
+const destroy = vi.fn();
+const open = vi.mocked(urlOpener.open);
+const shareText = vi.mocked(shareSheet.shareText);
+
+let native: FakeNative;
+let app: TestApp;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  native = new FakeNative();
+  freshPreferences();
+  vi.mocked(urlOpener.canOpen).mockReset().mockResolvedValue(true);
+  open.mockReset().mockResolvedValue(undefined);
+  shareText.mockReset().mockResolvedValue("shared");
+  destroy.mockReset();
+  lottie.loadAnimation.mockReset().mockImplementation(
+    () => ({ addEventListener: vi.fn(), destroy }) as unknown as ReturnType<typeof lottie.loadAnimation>,
+  );
+  app = renderTestApp(<p>home tab</p>);
+});
+
+afterEach(() => {
+  tearDownTestApp();
+  vi.useRealTimers();
+});
+
+function stage(text: string): void {
+  act(() => {
+    app.vpn.vpnStage = text;
+    app.vpn.updateLoadingState(text);
+  });
+  act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+}
+
+const page = () => screen.getByRole("main");
+const buttonNames = () => within(page()).getAllByRole("button").map((b) => b.getAttribute("aria-label") ?? b.textContent);
+const tap = (name: string) => fireEvent.click(within(page()).getByRole("button", { name }));
+
+describe("connected page", () => {
+  it.each([
+    ["the selected server's name", "Frankfurt 1", "You are securely connected to Frankfurt 1"],
+    ["No Name without a selected server", null, "You are securely connected to No Name"],
+  ])("names %s, and offers stars, sharing and back in that order", (_, name, line) => {
+    if (name !== null) VpnButtonProvider.selectedServer = serverRecord({ name });
+    stage("connected");
+    expect(page()).toHaveAccessibleName("Connected");
+    expect(within(page()).getByRole("heading", { level: 1 })).toHaveTextContent("Connected");
+    expect(within(page()).getByText(line)).toBeInTheDocument();
+    expect(within(page()).getByText("The VPN works perfectly and you can trust it.")).toBeInTheDocument();
+    expect(buttonNames()).toEqual(["1 star", "2 stars", "3 stars", "4 stars", "5 stars", "Share with Friends", "Back"]);
+  });
+
+  it("opens the store page for four or five stars, each time, and for nothing below", async () => {
+    stage("connected");
+    for (const n of [1, 2, 3]) tap(n === 1 ? "1 star" : `${n} stars`);
+    await settleUi();
+    expect(open).not.toHaveBeenCalled();
+    tap("4 stars");
+    tap("4 stars");
+    tap("5 stars");
+    await settleUi();
+    expect(open.mock.calls).toEqual([[buildSettings.storePageUrl], [buildSettings.storePageUrl], [buildSettings.storePageUrl]]);
+  });
+
+  it("marks the stars up to the one tapped", () => {
+    stage("connected");
+    const pressed = () =>
+      within(page())
+        .getAllByRole("button", { name: /star/ })
+        .map((b) => b.getAttribute("aria-pressed"));
+    expect(pressed()).toEqual(["false", "false", "false", "false", "false"]);
+    tap("4 stars");
+    expect(pressed()).toEqual(["true", "true", "true", "true", "false"]);
+    tap("2 stars");
+    expect(pressed()).toEqual(["true", "true", "false", "false", "false"]);
+  });
+
+  it("shares the app's text, and Back leaves the page", async () => {
+    stage("connected");
+    tap("Share with Friends");
+    await settleUi();
+    expect(shareText).toHaveBeenCalledWith(AppConstants.shareText);
+    tap("Back");
+    expect(routeNames()).toEqual(["/DashboardScreen"]);
+  });
+
+  it("opens once for two connected stages; alternating stages stack pages, and each Back removes one", () => {
+    stage("connected");
+    stage("connected");
+    expect(routeNames()).toEqual(["/DashboardScreen", "/VpnConnectedPage"]);
+    stage("disconnected");
+    stage("connected");
+    expect(routeNames()).toEqual(["/DashboardScreen", "/VpnConnectedPage", "/VpnDisconnectedPage", "/VpnConnectedPage"]);
+    tap("Back");
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+    expect(page()).toHaveAccessibleName("Disconnected");
+    tap("Back");
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+    expect(routeNames()).toEqual(["/DashboardScreen", "/VpnConnectedPage"]);
+  });
+});
+
+describe("disconnected page", () => {
+  it("shows its texts, then the feedback question, then Reconnect and Back", () => {
+    stage("disconnected");
+    expect(within(page()).getByRole("heading", { level: 1 })).toHaveTextContent("Disconnected");
+    expect(within(page()).getByText("Now your phone is disconnected from QUENVO-VPN")).toBeInTheDocument();
+    expect(buttonNames()).toEqual(["\u{1F62A} Bad", "\u{1F603} Good", "Reconnect", "Back"]);
+  });
+
+  it("Reconnect with a server starts a connection, clears the answers and goes back", async () => {
+    VpnButtonProvider.selectedServer = serverRecord();
+    stage("disconnected");
+    tap("\u{1F603} Good");
+    const order: string[] = [];
+    app.feedback.addListener(() => order.push("clear"));
+    app.vpn.addListener(() => order.push(`vpn loading ${VpnButtonProvider.isLoading}`));
+    tap("Reconnect");
+    await settleUi();
+    expect(order.slice(0, 2)).toEqual(["vpn loading true", "clear"]);
+    expect(native.methods()).toEqual(["start"]);
+    expect(routeNames()).toEqual(["/DashboardScreen"]);
+  });
+
+  it("Reconnect without a server: the snackbar it raises is what the back step takes, and the page stays", () => {
+    stage("disconnected");
+    tap("Reconnect");
+    expect(native.calls).toEqual([]);
+    expect(screen.queryByTestId("snackbar")).toBeNull();
+    expect(routeNames()).toEqual(["/DashboardScreen", "/VpnDisconnectedPage"]);
+  });
+});
+
+describe("failed page", () => {
+  it("shows the red title, the hint as written, and the looping animation, loaded only when it opens", async () => {
+    stage("connecting");
+    await settleUi();
+    expect(lottie.loadAnimation).not.toHaveBeenCalled();
+    stage("invalid");
+    await settleUi();
+    const title = within(page()).getByRole("heading", { level: 1 });
+    expect(title).toHaveTextContent("Connection Failed");
+    expect(title).toHaveStyle({ color: "#f44336", fontSize: "20px" });
+    expect(
+      within(page()).getByText(
+        "Please make sure you have on internat connection(wifi or mobile network) before connecting to QUENVO-VPN",
+      ),
+    ).toBeInTheDocument();
+    expect(lottie.loadAnimation).toHaveBeenCalledTimes(1);
+    const config = lottie.loadAnimation.mock.calls[0]![0];
+    expect(config).toMatchObject({ renderer: "svg", loop: true, autoplay: true, path: "assets/connection_failed.json" });
+    expect(within(page()).getByTestId("lottie")).toBe(config.container);
+    expect(within(page()).getByTestId("lottie")).toHaveStyle({
+      width: `${0.6 * window.innerWidth}px`,
+      height: `${0.35 * window.innerHeight}px`,
+    });
+    expect(buttonNames()).toEqual(["Reconnect", "Back"]);
+    tap("Back");
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+    expect(destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it("Reconnect tries the selected server again and goes back, though the failed stage still counts as loading", async () => {
+    VpnButtonProvider.selectedServer = serverRecord();
+    stage("invalid");
+    expect(VpnButtonProvider.isLoading).toBe(true);
+    tap("Reconnect");
+    await settleUi();
+    expect(native.methods()).toEqual(["start"]);
+    expect(rootNavigator.top?.kind).toBe("page");
+    expect(routeNames()).toEqual(["/DashboardScreen"]);
+  });
+
+  it("logs one line when the player cannot be loaded, and the page still works", async () => {
+    const log = captureLog();
+    lottie.loadAnimation.mockImplementation(() => {
+      throw new Error("no SVG support");
+    });
+    stage("invalid");
+    await settleUi();
+    expect(logLines(log).filter((l) => l.includes("no SVG support"))).toHaveLength(1);
+    tap("Back");
+    expect(routeNames()).toEqual(["/DashboardScreen"]);
+  });
+});

@@ -1,0 +1,67 @@
+import { backStep, definePage, useRead } from "../../../toolkit";
+import { AppColors, FixedColors } from "../../../widgets/appColors";
+import { useScreenSize } from "../../../widgets/contextExtension";
+import { verSpace } from "../../../widgets/emptySpacer";
+import { MyButton } from "../../../widgets/MyButton";
+import { MyText } from "../../../widgets/MyText";
+import { OutLineButton } from "../../../widgets/OutLineButton";
+import { VpnButtonProvider } from "../provider/vpnButtonProvider";
+import { FAILED_TEXTS } from "./texts";
+import { LottieAnimation } from "./widget/LottieAnimation";
+import styles from "./resultPages.module.css";
+
+export const FAILED_ANIMATION_PATH = "assets/connection_failed.json";
+const MATERIAL_RED = 0xfff44336;
+
+/** The page an "invalid" stage opens: what went wrong, a hint, and a way to try again. */
+export const ConnectionFailedScreen = definePage("ConnectionFailedScreen", function ConnectionFailedScreen() {
+  const vpn = useRead(VpnButtonProvider);
+  const { mqWidth, mqHeight } = useScreenSize();
+
+  const reconnect = () => {
+    // A failed start leaves the stage "invalid", which counts as still loading: the toggle would
+    // only ask whether to disconnect. Try the selected server again instead.
+    if (VpnButtonProvider.isLoading) void vpn.connectVpn();
+    else vpn.toggleVpn();
+    backStep();
+  };
+
+  return (
+    <main className={styles.page} aria-label={FAILED_TEXTS.title}>
+      <div className={styles.failedTop}>
+        {verSpace(0.06 * mqHeight)}
+        <MyText as="h1" text={FAILED_TEXTS.title} size={20} weight={400} color={MATERIAL_RED} align="center" />
+        {verSpace(30)}
+        <MyText
+          className={styles.hint}
+          text={FAILED_TEXTS.hint}
+          size={11}
+          weight={500}
+          color={AppColors.white}
+          align="center"
+        />
+        {verSpace(10)}
+        <LottieAnimation path={FAILED_ANIMATION_PATH} width={0.6 * mqWidth} height={0.35 * mqHeight} />
+      </div>
+      <div className={`${styles.buttonRow} ${styles.failedBottom}`}>
+        <OutLineButton
+          text={FAILED_TEXTS.reconnect}
+          width={0.4 * mqWidth}
+          height={35}
+          textColor={FixedColors.accent}
+          borderColor={FixedColors.accent}
+          onTap={reconnect}
+        />
+        <MyButton
+          text={FAILED_TEXTS.back}
+          width={0.4 * mqWidth}
+          height={36}
+          color={FixedColors.accent}
+          textColor={FixedColors.pureWhite}
+          radius={22}
+          onTap={backStep}
+        />
+      </div>
+    </main>
+  );
+});

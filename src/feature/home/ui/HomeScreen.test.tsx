@@ -1,0 +1,192 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PrefKeys } from "../../../localData/prefKeys";
+import { FakeNative } from "../../../testing/fakeNative";
+import { freshPreferences, type TestPreferences } from "../../../testing/preferences";
+import { serverRecord } from "../../../testing/serverRecords";
+import { PAGE_FADE_MS, snackbars } from "../../../toolkit";
+import { VpnButtonProvider } from "../provider/vpnButtonProvider";
+import { HomeScreen } from "./HomeScreen";
+import { renderTestApp, routeNames, settleUi, tearDownTestApp, type TestApp } from "./testApp";
+
+// The server page is another feature's; here it only has to be a page of that kind.
+vi.mock("./widget/serverPageStandIn", async () => {
+  const { definePage } = await import("../../../toolkit");
+  return { ServerScreen: definePage("ServerScreen", () => <main aria-label="Location" />) };
+});
+
+const ACCENT = "#33c6c5";
+const DIM = "#ffffff4d";
+const DARK = "#3c3c3c";
+const LIGHT = "#ffffffcc";
+
+let native: FakeNative;
+let prefs: TestPreferences;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  native = new FakeNative();
+  prefs = freshPreferences();
+});
+
+afterEach(() => {
+  tearDownTestApp();
+  vi.useRealTimers();
+});
+
+function openHome(setUp: (app: TestApp) => void = () => {}): TestApp {
+  const app = renderTestApp(<HomeScreen />);
+  act(() => setUp(app));
+  act(() => app.vpn.notifyListeners());
+  return app;
+}
+
+const connectButton = () => screen.getByRole("button", { name: /^(Connect|Disconnect)$/ });
+const status = () => screen.getByRole("status");
+const disc = () => screen.getByTestId("vpn-disc");
+const ring = () => screen.queryByTestId("vpn-ring");
+const powerIcon = () => disc().querySelector("svg")!;
+
+describe("status line and connect button", () => {
+  it.each([
+    [false, true, "VPN is ON", ACCENT, "Disconnect", ACCENT, DARK],
+    [false, false, "VPN is OFF", DIM, "Connect", DARK, LIGHT],
+    [true, true, "Disconnecting...", ACCENT, "Disconnect", ACCENT, DARK],
+    [true, false, "Connecting...", ACCENT, "Connect", DARK, LIGHT],
+  ])(
+    "isLoading %s, isConnected %s: %j in %s; button %j, disc %s, icon %s",
+    (loading, connected, text, color, name, discColor, iconColor) => {
+      openHome((app) => {
+        VpnButtonProvider.isLoading = loading;
+        app.vpn.isConnected = connected;
+      });
+      expect(status()).toHaveTextContent(text);
+      expect(within(status()).getByText(text)).toHaveStyle({ color, fontSize: "16px", fontWeight: "400" });
+      const button = connectButton();
+      expect(button).toHaveAccessibleName(name);
+      expect(button).toHaveAccessibleDescription(text);
+      expect(disc()).toHaveStyle({ background: discColor, width: "136px", height: "136px" });
+      expect(powerIcon()).toHaveAttribute("fill", iconColor);
+      expect(powerIcon()).toHaveAttribute("width", "36");
+      expect(ring() !== null).toBe(loading);
+    },
+  );
+
+  it("draws the ring in a 142 square with stroke 7, accent on the dark track", () => {
+    openHome(() => {
+      VpnButtonProvider.isLoading = true;
+    });
+    const svg = ring()!;
+    expect(svg).toHaveAttribute("width", "142");
+    expect(svg).toHaveAttribute("height", "142");
+    const track = svg.querySelector('[data-part="track"]')!;
+    const indicator = svg.querySelector('[data-part="indicator"]')!;
+    expect(track).toHaveAttribute("stroke", "#232323");
+    expect(indicator).toHaveAttribute("stroke", ACCENT);
+    for (const part of [track, indicator]) expect(part).toHaveAttribute("stroke-width", "7");
+    // The ring is inside the one tap target.
+    expect(connectButton()).toContainElement(svg as unknown as HTMLElement);
+  });
+});
+
+describe("tip bubble", () => {
+  it("shows on the first screen and is gone for good after the first tap, even one that only complains", async () => {
+    openHome();
+    expect(screen.getByTestId("tip-bubble")).toHaveTextContent("Tap the button to connect");
+    fireEvent.click(connectButton());
+    expect(screen.queryByTestId("tip-bubble")).toBeNull();
+    expect(screen.getByTestId("snackbar")).toHaveTextContent("Please Select Server");
+    expect(status()).toHaveTextContent("VPN is OFF");
+    expect(ring()).toBeNull();
+    await settleUi();
+    expect(prefs.backing.stored.get(PrefKeys.isPopupVisible)).toBe(false);
+    act(() => snackbars.reset());
+    fireEvent.click(connectButton());
+    expect(screen.queryByTestId("tip-bubble")).toBeNull();
+  });
+
+  it("is 0.55 of the screen wide and points down at the button", () => {
+    openHome();
+    const bubble = screen.getByTestId("tip-bubble");
+    expect(bubble).toHaveStyle({ height: "40px" });
+    const rectangle = within(bubble).getByText("Tap the button to connect").parentElement!;
+    expect(rectangle).toHaveStyle({ width: `${0.55 * window.innerWidth}px`, height: "30px", background: ACCENT });
+    const order = [...bubble.parentElement!.children];
+    expect(order.indexOf(bubble)).toBeLessThan(order.indexOf(connectButton()));
+  });
+});
+
+describe("tapping the connect button", () => {
+  it("with a server: hides the tip, sends start, and shows Connecting... with the ring", async () => {
+    openHome(() => {
+      VpnButtonProvider.selectedServer = serverRecord({ name: "Frankfurt 1" });
+    });
+    fireEvent.click(connectButton());
+    await settleUi();
+    expect(native.methods()).toEqual(["start"]);
+    expect(screen.queryByTestId("tip-bubble")).toBeNull();
+    expect(status()).toHaveTextContent("Connecting...");
+    expect(ring()).not.toBeNull();
+  });
+
+  it("while a change is in progress: the disconnect dialog, no second start", async () => {
+    openHome(() => {
+      VpnButtonProvider.selectedServer = serverRecord();
+      VpnButtonProvider.isLoading = true;
+    });
+    fireEvent.click(connectButton());
+    await settleUi();
+    expect(screen.getByRole("dialog", { name: "Disconnect" })).toBeInTheDocument();
+    expect(native.calls).toEqual([]);
+  });
+
+  it("while connected: Disconnecting... with the ring around the bright disc, and stop sent", async () => {
+    const app = openHome(() => {
+      VpnButtonProvider.selectedServer = serverRecord();
+    });
+    act(() => {
+      app.vpn.vpnStage = "connected";
+      app.vpn.updateLoadingState("connected");
+    });
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+    // The connected page covers the home tab; go back to it.
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+    expect(status()).toHaveTextContent("VPN is ON");
+    fireEvent.click(connectButton());
+    await settleUi();
+    expect(native.methods()).toEqual(["stop"]);
+    expect(status()).toHaveTextContent("Disconnecting...");
+    expect(disc()).toHaveStyle({ background: ACCENT });
+    expect(ring()).not.toBeNull();
+  });
+});
+
+describe("server strip", () => {
+  it("without a server shows only Select Server", () => {
+    openHome();
+    const tile = screen.getByRole("button", { name: "Select Server" });
+    expect(tile.parentElement!.children).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "Change Server" })).toBeNull();
+  });
+
+  it("with a server shows its name above Change Server, which opens the server page above the home tab", () => {
+    openHome(() => {
+      VpnButtonProvider.selectedServer = serverRecord({ name: "Germany - Frankfurt" });
+    });
+    const tile = screen.getByRole("button", { name: "Change Server" });
+    const name = screen.getByText("Germany - Frankfurt");
+    expect(name).toHaveStyle({ fontSize: "24px" });
+    expect(name.compareDocumentPosition(tile) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    fireEvent.click(tile);
+    fireEvent.click(tile);
+    expect(routeNames()).toEqual(["/DashboardScreen", "/ServerScreen"]);
+  });
+
+  it("follows a new selection", () => {
+    const app = openHome();
+    act(() => void app.vpn.setSelectedServer(serverRecord({ name: "Paris 2" })));
+    expect(screen.getByText("Paris 2")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Change Server" })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,73 @@
+import { useEffect } from "react";
+import { backStep, definePage, useWatch } from "../../../toolkit";
+import { afterFirstFrame } from "../../../utils/afterFirstFrame";
+import { AppColors, FixedColors } from "../../../widgets/appColors";
+import { useScreenSize } from "../../../widgets/contextExtension";
+import { verSpace } from "../../../widgets/emptySpacer";
+import { MyButton } from "../../../widgets/MyButton";
+import { MyText } from "../../../widgets/MyText";
+import { OutLineButton } from "../../../widgets/OutLineButton";
+import { NetworkQualityProvider } from "../provider/networkQualityProvider";
+import { VpnButtonProvider } from "../provider/vpnButtonProvider";
+import { DISCONNECTED_TEXTS } from "./texts";
+import { FeedbackSection } from "./widget/FeedbackSection";
+import styles from "./resultPages.module.css";
+
+/** The page a "disconnected" stage opens: the feedback question, "Reconnect" and back. */
+export const VpnDisconnectedPage = definePage("VpnDisconnectedPage", function VpnDisconnectedPage() {
+  const feedback = useWatch(NetworkQualityProvider);
+  const vpn = useWatch(VpnButtonProvider);
+  const { mqWidth, mqHeight } = useScreenSize();
+
+  // The first frame shows the answers as they were left; the stored ones follow.
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        const server = VpnButtonProvider.selectedServer;
+        if (server !== null) void feedback.loadReview(server.id);
+      }),
+    [feedback],
+  );
+
+  const reconnect = () => {
+    vpn.toggleVpn();
+    feedback.clear();
+    backStep();
+  };
+  const back = () => {
+    feedback.clear();
+    backStep();
+  };
+
+  return (
+    <main className={`${styles.page} ${styles.black}`} aria-label={DISCONNECTED_TEXTS.title}>
+      {verSpace(0.07 * mqHeight)}
+      <MyText as="h1" text={DISCONNECTED_TEXTS.title} size={22} color={AppColors.white} align="center" />
+      {verSpace(20)}
+      <MyText text={DISCONNECTED_TEXTS.message} size={11} weight={400} color={AppColors.white} align="center" />
+      {verSpace(0.04 * mqHeight)}
+      <div className={styles.panel}>
+        <FeedbackSection provider={feedback} />
+        <div className={styles.buttonRow}>
+          <OutLineButton
+            text={DISCONNECTED_TEXTS.reconnect}
+            width={0.4 * mqWidth}
+            height={35}
+            textColor={FixedColors.accent}
+            borderColor={FixedColors.accent}
+            onTap={reconnect}
+          />
+          <MyButton
+            text={DISCONNECTED_TEXTS.back}
+            width={0.4 * mqWidth}
+            height={36}
+            color={FixedColors.accent}
+            textColor={FixedColors.pureWhite}
+            radius={22}
+            onTap={back}
+          />
+        </div>
+      </div>
+    </main>
+  );
+});

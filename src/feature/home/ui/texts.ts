@@ -1,0 +1,49 @@
+/** Every text the home tab and the connection pages show. */
+
+export const HOME_TEXTS = {
+  vpnOn: "VPN is ON",
+  vpnOff: "VPN is OFF",
+  disconnecting: "Disconnecting...",
+  connecting: "Connecting...",
+  tip: "Tap the button to connect",
+  connect: "Connect",
+  disconnect: "Disconnect",
+  changeServer: "Change Server",
+  selectServer: "Select Server",
+} as const;
+
+export const CONNECTED_TEXTS = {
+  title: "Connected",
+  serverLine: "You are securely connected to ",
+  noName: "No Name",
+  works: "The VPN works perfectly and you can trust it.",
+  share: "Share with Friends",
+  back: "Back",
+} as const;
+
+export const DISCONNECTED_TEXTS = {
+  title: "Disconnected",
+  message: "Now your phone is disconnected from QUENVO-VPN",
+  reconnect: "Reconnect",
+  back: "Back",
+} as const;
+
+export const FAILED_TEXTS = {
+  title: "Connection Failed",
+  hint: "Please make sure you have on internat connection(wifi or mobile network) before connecting to QUENVO-VPN",
+  reconnect: "Reconnect",
+  back: "Back",
+} as const;
+
+export const FEEDBACK_TEXTS = {
+  question: "Are you satisfied with the connecting quality?",
+  submit: "Submit",
+  thanks: "Thank you for your feedback\nyour support is our greatest motivation",
+  /** The quality buttons' labels, by value. */
+  quality: { Bad: "\u{1F62A} Bad", Good: "\u{1F603} Good" },
+} as const;
+
+export const RATING_TEXTS = {
+  stars: "Rating",
+  star: (n: number) => (n === 1 ? "1 star" : `${n} stars`),
+} as const;

@@ -1,0 +1,61 @@
+import { AppColors, FixedColors } from "../../../../widgets/appColors";
+import { useScreenSize } from "../../../../widgets/contextExtension";
+import { verSpace } from "../../../../widgets/emptySpacer";
+import { Icon } from "../../../../widgets/icons/Icon";
+import { messageSharp } from "../../../../widgets/icons/materialSymbols";
+import { MyText } from "../../../../widgets/MyText";
+import { OutLineButton } from "../../../../widgets/OutLineButton";
+import { NetworkQualityProvider } from "../../provider/networkQualityProvider";
+import { VpnButtonProvider } from "../../provider/vpnButtonProvider";
+import { FEEDBACK_TEXTS } from "../texts";
+import { NetworkPerformanceWidget } from "./NetworkPerformanceWidget";
+import { NetworkQualityWidget } from "./NetworkQualityWidget";
+import styles from "./FeedbackSection.module.css";
+
+/**
+ * The question after a disconnection, or the thank-you note once submitted. Drawn from the class-wide
+ * answers; the page that holds it redraws it on every notification.
+ */
+export function FeedbackSection({ provider }: { provider: NetworkQualityProvider }) {
+  const { mqWidth } = useScreenSize();
+  if (NetworkQualityProvider.isReviewSubmit) {
+    return (
+      <section className={styles.section} aria-label={FEEDBACK_TEXTS.question}>
+        <Icon glyph={messageSharp} size={40} color={FixedColors.accent} />
+        {verSpace(17)}
+        <MyText
+          className={styles.lines}
+          text={FEEDBACK_TEXTS.thanks}
+          size={13}
+          weight={500}
+          color={AppColors.white}
+          align="center"
+        />
+      </section>
+    );
+  }
+  const answered = NetworkQualityProvider.networkQuality !== "";
+  return (
+    <section className={styles.section} aria-label={FEEDBACK_TEXTS.question}>
+      <MyText text={FEEDBACK_TEXTS.question} size={12} color={AppColors.white} align="center" />
+      {verSpace(16)}
+      <NetworkQualityWidget provider={provider} />
+      {verSpace(12)}
+      {answered && <NetworkPerformanceWidget provider={provider} />}
+      {verSpace(20)}
+      {answered && (
+        <OutLineButton
+          width={0.75 * mqWidth}
+          height={37}
+          text={FEEDBACK_TEXTS.submit}
+          textColor={FixedColors.accent}
+          borderColor={FixedColors.accent}
+          onTap={() => {
+            // Feedback is about a server's connection: with none selected there is nothing to submit.
+            if (VpnButtonProvider.selectedServer !== null) provider.submitReview();
+          }}
+        />
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,30 @@
+import { NavigaTion, useWatch } from "../../../../toolkit";
+import { AppColors } from "../../../../widgets/appColors";
+import { networkCheckSharp } from "../../../../widgets/icons/materialSymbols";
+import { MyText } from "../../../../widgets/MyText";
+import { ServerScreen } from "./serverPageStandIn";
+import { VpnButtonProvider } from "../../provider/vpnButtonProvider";
+import { HOME_TEXTS } from "../texts";
+import { HomeTileWidget } from "./HomeTileWidget";
+import styles from "./HomeBottomWidget.module.css";
+
+/** The selected server's name, and the tile that opens the server page above the dashboard. */
+export function HomeBottomWidget() {
+  useWatch(VpnButtonProvider);
+  const server = VpnButtonProvider.selectedServer;
+  return (
+    <div className={styles.strip}>
+      {server !== null && (
+        <>
+          <MyText text={server.name} size={24} color={AppColors.white} align="center" />
+          <div className={styles.gap8} />
+        </>
+      )}
+      <HomeTileWidget
+        title={server === null ? HOME_TEXTS.selectServer : HOME_TEXTS.changeServer}
+        icon={networkCheckSharp}
+        onTap={() => void NavigaTion.navigate(<ServerScreen />)}
+      />
+    </div>
+  );
+}

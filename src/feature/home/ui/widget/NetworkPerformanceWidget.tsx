@@ -1,0 +1,28 @@
+import { useScreenSize } from "../../../../widgets/contextExtension";
+import { OutLineButton } from "../../../../widgets/OutLineButton";
+import { NetworkQualityProvider, performanceWords } from "../../provider/networkQualityProvider";
+import { choiceColor } from "./NetworkQualityWidget";
+import styles from "./FeedbackSection.module.css";
+
+/** One word of each pair, chosen by the quality; a tap holds that word, replacing any other. */
+export function NetworkPerformanceWidget({ provider }: { provider: NetworkQualityProvider }) {
+  const { mqWidth } = useScreenSize();
+  return (
+    <div className={styles.row}>
+      {performanceWords(NetworkQualityProvider.networkQuality).map((word) => {
+        const color = choiceColor(word === NetworkQualityProvider.networkReview);
+        return (
+          <OutLineButton
+            key={word}
+            width={0.26 * mqWidth}
+            height={30}
+            text={word}
+            textColor={color}
+            borderColor={color}
+            onTap={() => provider.setNetworkReview(word)}
+          />
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+import { AppColors, FixedColors } from "../../../../widgets/appColors";
+import { useScreenSize } from "../../../../widgets/contextExtension";
+import { OutLineButton } from "../../../../widgets/OutLineButton";
+import { NETWORK_QUALITIES, NetworkQualityProvider } from "../../provider/networkQualityProvider";
+import { FEEDBACK_TEXTS } from "../texts";
+import styles from "./FeedbackSection.module.css";
+
+/** The marked button's label and border are in the accent colour, the others dim. */
+export function choiceColor(chosen: boolean): number {
+  return chosen ? FixedColors.accent : AppColors.whiteWithOpacity;
+}
+
+/** "Bad" and "Good"; a tap chooses that quality. */
+export function NetworkQualityWidget({ provider }: { provider: NetworkQualityProvider }) {
+  const { mqWidth } = useScreenSize();
+  return (
+    <div className={styles.row}>
+      {NETWORK_QUALITIES.map((quality) => {
+        const color = choiceColor(quality === NetworkQualityProvider.networkQuality);
+        return (
+          <OutLineButton
+            key={quality}
+            width={0.4 * mqWidth}
+            height={35}
+            text={FEEDBACK_TEXTS.quality[quality]}
+            textColor={color}
+            borderColor={color}
+            onTap={() => provider.setNetworkQuality(quality)}
+          />
+        );
+      })}
+    </div>
+  );
+}

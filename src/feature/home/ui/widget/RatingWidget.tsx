@@ -1,0 +1,33 @@
+import { useState } from "react";
+import { Icon } from "../../../../widgets/icons/Icon";
+import { star, starBorder } from "../../../../widgets/icons/materialSymbols";
+import { RATING_TEXTS } from "../texts";
+import styles from "./RatingWidget.module.css";
+
+const STARS = [1, 2, 3, 4, 5] as const;
+const BLACK = 0xff000000;
+
+/** Five black stars; every tap sets the rating and passes it on, the same star again included. */
+export function RatingWidget({ initialRating, onRatingChanged }: { initialRating: number; onRatingChanged: (rating: number) => void }) {
+  const [_currentRating, setCurrentRating] = useState(initialRating);
+  const _onStarTap = (n: number) => {
+    setCurrentRating(n);
+    onRatingChanged(n);
+  };
+  return (
+    <div className={styles.row} role="group" aria-label={RATING_TEXTS.stars}>
+      {STARS.map((n) => (
+        <button
+          key={n}
+          type="button"
+          className={styles.star}
+          aria-label={RATING_TEXTS.star(n)}
+          aria-pressed={n <= _currentRating}
+          onClick={() => _onStarTap(n)}
+        >
+          <Icon glyph={n <= _currentRating ? star : starBorder} size={20} color={BLACK} />
+        </button>
+      ))}
+    </div>
+  );
+}
