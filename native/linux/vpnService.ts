@@ -53,6 +53,12 @@ export class VpnService {
     return () => this.listeners.delete(listener);
   }
 
+  /** Settles once the commands so far are done and no openvpn is running. */
+  async settled(): Promise<void> {
+    await this.queue;
+    await this.run?.ended;
+  }
+
   /** The process id of the running openvpn, if any. */
   get pid(): number | undefined {
     return this.run?.pid;

@@ -1,0 +1,222 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import WebSocket from "ws";
+import { PlatformException } from "../../src/core/channels";
+import { HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../../src/core/hostMessages";
+import { APP_ORIGIN, fakeOpenvpn, startTestHost, type FakeOpenvpn, type TestHost } from "./testing/hostHarness";
+import type { FakeStep } from "./testing/fakeOpenvpn";
+import { VPN_STAGE_CHANNEL } from "./vpnService";
+
+const USERNAME = "lab-user";
+const PASSWORD = `p "w\\ 'q' #x y`;
+const PROFILE = "client\ndev tun\nremote 10.201.0.1 1194\nauth-user-pass\n";
+
+const state = (name: string, reason = ""): FakeStep => ({ send: `>STATE:1797718567,${name},${reason},,,,,` });
+const HOLD: FakeStep[] = [{ send: ">INFO:OpenVPN Management Interface Version 5" }, { send: ">HOLD:Waiting for hold release:0" }, { expect: "hold release" }];
+const CREDENTIALS: FakeStep[] = [{ send: ">PASSWORD:Need 'Auth' username/password" }, { expect: "password" }];
+const UP: FakeStep[] = [...HOLD, ...CREDENTIALS, state("WAIT"), state("AUTH"), state("GET_CONFIG"), state("ASSIGN_IP"), state("ADD_ROUTES"), state("CONNECTED", "SUCCESS")];
+const UP_STAGES = ["prepare", "connecting", "wait_connection", "authenticating", "connected"];
+
+let harness: TestHost | undefined;
+const fakes: FakeOpenvpn[] = [];
+
+async function hostWith(steps: FakeStep[], refuse: string[] = [], settings: { startDeadlineMs?: number } = {}) {
+  const fake = fakeOpenvpn({ steps, refuse });
+  fakes.push(fake);
+  harness = await startTestHost({ openvpn: fake.path, ...settings });
+  return { harness, fake };
+}
+
+function start(h: TestHost, overrides: Record<string, string> = {}) {
+  return h.call("start", { config: PROFILE, country: "Lab", username: USERNAME, password: PASSWORD, ...overrides });
+}
+
+afterEach(async () => {
+  vi.useRealTimers();
+  if (harness !== undefined) {
+    await harness.close();
+    // Whatever happened, no secret reached the log.
+    const log = harness.logs.join("\n");
+    expect(log).not.toContain(PASSWORD);
+    expect(log).not.toContain(USERNAME);
+    expect(log).not.toContain("10.201.0.1");
+  }
+  harness = undefined;
+  for (const fake of fakes.splice(0)) fake.dispose();
+});
+
+function refusedStatus(url: string, origin: string | undefined, protocols: string[]): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, protocols, origin === undefined ? {} : { origin });
+    ws.on("unexpected-response", (_request, response) => {
+      resolve(response.statusCode ?? 0);
+      ws.terminate();
+    });
+    ws.on("open", () => {
+      ws.close();
+      reject(new Error("the connection was let in"));
+    });
+    ws.on("error", () => {});
+  });
+}
+
+describe("the native host's door", () => {
+  it("lets in the app's origin with this run's token, and nothing else", async () => {
+    const { harness: h } = await hostWith([]);
+    const good = [HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX + h.host.token];
+    const cases: [string | undefined, string[], number][] = [
+      ["http://127.0.0.1:9999", good, 403],
+      ["https://evil.example", good, 403],
+      [undefined, good, 403],
+      [APP_ORIGIN, [HOST_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}not-the-token`], 401],
+      [APP_ORIGIN, [HOST_PROTOCOL], 401],
+      [APP_ORIGIN, [TOKEN_PROTOCOL_PREFIX + h.host.token], 400],
+    ];
+    for (const [origin, protocols, status] of cases) expect(await refusedStatus(h.host.url, origin, protocols)).toBe(status);
+    expect(h.logs.join("\n")).not.toContain("not-the-token");
+    expect(await h.call("stage")).toBe("disconnected");
+  });
+
+  it("answers unknown methods and a malformed start with errors", async () => {
+    const { harness: h, fake } = await hostWith([]);
+    await expect(h.call("restart")).rejects.toMatchObject({ code: "unimplemented" });
+    await expect(h.transport.invoke("some/other/channel", "start", null)).rejects.toMatchObject({ code: "unimplemented" });
+    const error: unknown = await h.call("start", { config: PROFILE }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(error).toMatchObject({ code: "bad-argument" });
+    await h.waitForStage("invalid", 5000);
+    expect(h.stages).toEqual(["prepare", "invalid"]);
+    expect(fake.record()).toEqual([]);
+  });
+});
+
+describe("driving openvpn", () => {
+  it("runs openvpn with our options after the profile, answers its prompt with escaped credentials, and stops it", async () => {
+    const { harness: h, fake } = await hostWith(UP);
+    await start(h);
+    await h.waitForStage("connected", 10_000);
+    expect(h.stages).toEqual(UP_STAGES);
+    expect(await h.call("stage")).toBe("connected");
+
+    const [argv, ...commands] = fake.record();
+    const args: unknown = JSON.parse(argv!.replace(/^ARGV /, ""));
+    expect(args).toEqual([
+      "--config", expect.stringMatching(/profile\.ovpn$/),
+      "--management", expect.stringMatching(/management\.sock$/), "unix",
+      "--management-client", "--management-hold", "--management-query-passwords",
+      "--auth-retry", "none", "--auth-nocache", "--script-security", "1",
+      "--connect-retry-max", "1", "--server-poll-timeout", "10", "--verb", "1",
+    ]);
+    expect(commands).toEqual(["state on", "hold release", `username "Auth" "lab-user"`, `password "Auth" "p \\"w\\\\ 'q' #x y"`]);
+
+    const pid = h.service.pid;
+    expect(pid).toBeDefined();
+    await expect(h.call("stop")).resolves.toBeNull();
+    expect(h.stages.slice(UP_STAGES.length)).toEqual(["disconnecting", "exiting", "disconnected"]);
+    expect(() => process.kill(pid!, 0)).toThrow();
+  });
+
+  it.each<[string, FakeStep[], string[], string[]?]>([
+    [
+      "a restart asked for by a signal",
+      [...UP, state("RECONNECTING", "SIGUSR1"), ...HOLD, ...CREDENTIALS, state("WAIT"), state("AUTH"), state("CONNECTED", "SUCCESS")],
+      [...UP_STAGES, "reconnect", "wait_connection", "authenticating", "connected"],
+    ],
+    [
+      "a server that never answers",
+      [...HOLD, ...CREDENTIALS, state("WAIT"), state("RECONNECTING", "server_poll"), ...HOLD, { send: ">FATAL:All connections have been connect-retry-max (1) times unsuccessful, exiting" }, { exit: 1 }],
+      ["prepare", "connecting", "wait_connection", "no_connection", "invalid"],
+    ],
+    ["an options error", [{ exit: 1 }], ["prepare", "invalid"]],
+    [
+      "a wrong password, with nothing after the denial",
+      [...HOLD, ...CREDENTIALS, state("WAIT"), state("AUTH"), { send: ">PASSWORD:Verification Failed: 'Auth'" }, state("EXITING", "auth-failure"), { exit: 0 }],
+      ["prepare", "connecting", "wait_connection", "authenticating", "denied"],
+    ],
+    [
+      "a tunnel lost for good after it was up",
+      [...UP, state("RECONNECTING", "ping-restart"), ...HOLD, { send: ">FATAL:All connections have been connect-retry-max (1) times unsuccessful, exiting" }, { exit: 1 }],
+      [...UP_STAGES, "no_connection", "disconnected"],
+    ],
+    ["a password openvpn refuses", [...HOLD, ...CREDENTIALS], ["prepare", "connecting", "invalid"], ["password"]],
+    ["a prompt for a key passphrase", [...HOLD, { send: ">PASSWORD:Need 'Private Key' password" }], ["prepare", "connecting", "invalid"]],
+    ["a state without a stage text", [...HOLD, state("SOMETHING_NEW"), state("WAIT"), { exit: 1 }], ["prepare", "connecting", "wait_connection", "invalid"]],
+  ])("reports %s", async (_what, steps, expected, refuse = []) => {
+    const { harness: h } = await hostWith(steps, refuse);
+    await start(h);
+    await h.waitForStages(expected.length, 10_000);
+    if (["invalid", "denied", "disconnected"].includes(expected.at(-1)!)) {
+      await h.service.settled();
+      expect(h.service.pid).toBeUndefined();
+    }
+    expect(h.stages).toEqual(expected);
+  });
+
+  it.each([
+    ["a profile with a plugin", { config: `${PROFILE}plugin /tmp/evil-plugin.so\n` }, 'the directive "plugin"', "/tmp/evil-plugin.so"],
+    ["a profile with an up script", { config: `${PROFILE}up /tmp/evil-script\n` }, 'the directive "up"', "/tmp/evil-script"],
+    ["a user name with a line break", { username: "lab\nuser" }, "the user name was refused: it holds a line break", "lab\nuser"],
+    ["a password with a NUL", { password: "pass\0word" }, "the password was refused: it holds a NUL character", "pass\0word"],
+    ["a password too long for openvpn", { password: "x".repeat(300) }, "the password was refused: it holds more than 256 bytes", "x".repeat(300)],
+  ])("refuses %s as invalid and runs nothing", async (_what, overrides, logged, secret) => {
+    const { harness: h, fake } = await hostWith(UP);
+    await start(h, overrides);
+    await h.waitForStage("invalid", 5000);
+    await h.service.settled();
+    expect(h.stages).toEqual(["prepare", "invalid"]);
+    expect(fake.record()).toEqual([]);
+    const log = h.logs.join("\n");
+    expect(log).toContain(logged);
+    expect(log).not.toContain(secret);
+  });
+
+  it("ends the running openvpn before a new start, reporting nothing more for it", async () => {
+    const { harness: h } = await hostWith(UP);
+    await start(h);
+    await h.waitForStage("connected", 10_000);
+    const first = h.service.pid!;
+    await start(h);
+    expect(() => process.kill(first, 0)).toThrow();
+    await h.waitForStage("connected", 10_000, UP_STAGES.length);
+    expect(h.stages).toEqual([...UP_STAGES, ...UP_STAGES]);
+    expect(h.service.pid).not.toBe(first);
+  });
+
+  it("gives up a start that does not come up within its bound", async () => {
+    const { harness: h } = await hostWith([...HOLD, ...CREDENTIALS, state("WAIT")], [], { startDeadlineMs: 20_000 });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await start(h);
+    await h.waitForStage("wait_connection", 10_000);
+    vi.advanceTimersByTime(20_000);
+    await h.waitForStage("invalid", 5000);
+    await h.service.settled();
+    expect(h.stages).toEqual(["prepare", "connecting", "wait_connection", "invalid"]);
+    expect(h.logs).toContain("the start took longer than 20 s; giving up");
+  });
+
+  it("tells a client that reconnects the stage it missed, and only then", async () => {
+    const { harness: h } = await hostWith(UP);
+    await start(h);
+    await h.waitForStage("connected", 10_000);
+    const listen = (since?: number) =>
+      new Promise<unknown[]>((resolve) => {
+        const ws = new WebSocket(h.host.url, [HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX + h.host.token], { origin: APP_ORIGIN });
+        const got: unknown[] = [];
+        ws.on("open", () => ws.send(JSON.stringify({ type: "listen", channel: VPN_STAGE_CHANNEL, ...(since === undefined ? {} : { since }) })));
+        ws.on("message", (data) => {
+          const message: unknown = JSON.parse(data.toString());
+          got.push(message);
+          if (typeof message === "object" && message !== null && "type" in message && message.type === "listening") {
+            ws.close();
+            resolve(got);
+          }
+        });
+      });
+    const seq = UP_STAGES.length;
+    expect(await listen()).toEqual([{ type: "listening", channel: VPN_STAGE_CHANNEL, seq }]);
+    expect(await listen(seq)).toEqual([{ type: "listening", channel: VPN_STAGE_CHANNEL, seq }]);
+    expect(await listen(2)).toEqual([
+      { type: "event", channel: VPN_STAGE_CHANNEL, seq, value: "connected" },
+      { type: "listening", channel: VPN_STAGE_CHANNEL, seq },
+    ]);
+  });
+});
