@@ -5,6 +5,8 @@ const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select
 /**
  * A modal dialog's frame for screen readers and keyboards: labelled,
  * focus moved in on open, held inside while open, given back on close.
+ * The frame itself takes the focus, so a screen reader reads the dialog's name
+ * first and no control shows a focus ring nobody asked for.
  */
 export function DialogFrame({
   labelledBy,
@@ -20,10 +22,8 @@ export function DialogFrame({
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const node = ref.current;
-    const first = node?.querySelector<HTMLElement>(FOCUSABLE);
-    (first ?? node)?.focus();
-    return () => previous?.focus();
+    ref.current?.focus({ preventScroll: true });
+    return () => previous?.focus({ preventScroll: true });
   }, []);
   return (
     <div
@@ -34,6 +34,7 @@ export function DialogFrame({
       aria-label={label}
       tabIndex={-1}
       className={className}
+      style={{ outline: "none" }}
       onKeyDown={(e) => {
         if (e.key !== "Tab" || ref.current === null) return;
         const items = [...ref.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
