@@ -1,0 +1,135 @@
+import { readFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { DEFAULT_STORE_PAGE_URL } from "../src/config/defaults";
+import { expect, test } from "./fixtures";
+import { E2E_BACKEND_ORIGIN } from "./ports";
+
+// Looked at by eye, not compared; kept out of git.
+const SHOTS = "e2e/screenshots";
+const LISTING_PAGE = readFileSync(new URL("../src/platform/fixtures/storeListing.html", import.meta.url), "utf8");
+const STORE_PAGE = new URL(DEFAULT_STORE_PAGE_URL);
+
+/** Holds the app's backend requests until released, so that the first run stays on the splash page. */
+async function holdBackend(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.origin === E2E_BACKEND_ORIGIN,
+    async (route) => {
+      await released;
+      await route.fallback();
+    },
+  );
+  return release;
+}
+
+/** The store listing the update check reads, served from the fixture page. */
+async function serveListing(page: Page, html: string = LISTING_PAGE): Promise<URL[]> {
+  const asked: URL[] = [];
+  await page.route(
+    (url) => url.origin === STORE_PAGE.origin && url.pathname === STORE_PAGE.pathname,
+    (route) => {
+      asked.push(new URL(route.request().url()));
+      return route.fulfill({ status: 200, contentType: "text/html", headers: { "access-control-allow-origin": "*" }, body: html });
+    },
+  );
+  return asked;
+}
+
+async function drawn(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
+  });
+}
+
+const splash = (page: Page) => page.getByRole("heading", { name: "QUENVO VPN", level: 1 });
+// Found also while the rating dialog, which comes up over the dashboard, hides it from the accessibility tree.
+const bottomBar = (page: Page) => page.getByRole("navigation", { name: "Main", includeHidden: true });
+const ratingDialog = (page: Page) => page.getByRole("dialog", { name: "Enjoying QUENVO-VPN" });
+
+/** Stored preferences of the browser build, read from its IndexedDB store. */
+function storedPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open("quenvo-preferences");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction("entries").objectStore("entries").get(k);
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+test("the first run waits on the splash page for the catalogue, then the dashboard takes over", async ({ page, backend }) => {
+  const release = await holdBackend(page);
+  await page.goto("/");
+  await expect(splash(page)).toBeVisible();
+  await expect(page.getByText("Version 1.1.1")).toBeVisible();
+  await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+  await drawn(page);
+  const mark = await page.locator('img[src="assets/splash.svg"]').boundingBox();
+  expect(mark?.height).toBe(200);
+  await page.screenshot({ path: `${SHOTS}/shell-splash.png` });
+  expect(backend.requests).toHaveLength(0);
+
+  release();
+  await expect(bottomBar(page)).toBeVisible();
+  await expect(splash(page)).toHaveCount(0);
+  expect(await storedPreference(page, "FirstTimeUser")).toBe(1);
+});
+
+test("back on the dashboard: settings go home, home leaves the page", async ({ page }) => {
+  await page.goto("/");
+  await expect(ratingDialog(page)).toBeVisible();
+  await drawn(page);
+  await page.screenshot({ path: `${SHOTS}/shell-dashboard-rating.png` });
+
+  await page.goBack();
+  await expect(ratingDialog(page)).toHaveCount(0);
+  await drawn(page);
+  await page.screenshot({ path: `${SHOTS}/shell-dashboard.png` });
+
+  const bar = bottomBar(page);
+  await bar.getByRole("button", { name: "Settings" }).click();
+  await expect(bar.getByRole("button", { name: "Settings" })).toHaveAttribute("aria-current", "page");
+  await page.goBack();
+  await expect(bar.getByRole("button", { name: "Home" })).toHaveAttribute("aria-current", "page");
+  expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+
+  await page.goBack();
+  await expect(page).toHaveURL("about:blank");
+});
+
+test("a newer version in the store prompts over the splash page, which takes the prompt along when it goes", async ({ page }) => {
+  const asked = await serveListing(page);
+  const release = await holdBackend(page);
+  await page.goto("/");
+  const prompt = page.getByRole("dialog", { name: "Update App?" });
+  await expect(prompt).toBeVisible();
+  await expect(prompt).toContainText(
+    "A new version of QUENVO VPN is available! Version 2.0.3 is now available-you have 1.1.1.",
+  );
+  await expect(prompt).toContainText("Would you like to update it now?");
+  await expect(prompt.getByText("Release Notes")).toBeVisible();
+  await expect(prompt.getByRole("button")).toHaveText(["UPDATE NOW"]);
+  expect(asked[0]?.searchParams.get("id")).toBe(STORE_PAGE.searchParams.get("id"));
+  expect(asked[0]?.searchParams.get("hl")).toBe("en");
+  expect(asked[0]?.searchParams.get("gl")).toBe("US");
+  await drawn(page);
+  await page.screenshot({ path: `${SHOTS}/shell-update-prompt.png` });
+
+  await page.goBack();
+  await page.mouse.click(20, 20);
+  await expect(prompt).toBeVisible();
+  expect(await storedPreference(page, "lastVersionAlerted")).toBe("2.0.3");
+  expect(await storedPreference(page, "lastTimeAlerted")).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
+
+  release();
+  await expect(bottomBar(page)).toBeVisible();
+  await expect(prompt).toHaveCount(0);
+});
