@@ -39,7 +39,7 @@ async function serveListing(page: Page, html: string = LISTING_PAGE): Promise<UR
 async function drawn(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready;
-    await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
+    await Promise.all(Array.from(document.images).map((img) => img.decode().catch(() => undefined)));
   });
 }
 
