@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import "./styles/global.css";
 import "./app/theme.css";
 import { registerPlatformServices, type PlatformService } from "./app/registerPlatform";
@@ -49,7 +49,7 @@ export function MyApp({ checker }: { checker?: UpdateChecker }) {
   );
 }
 
-export async function main(container: HTMLElement): Promise<void> {
+export async function main(container: HTMLElement): Promise<Root> {
   await registerPlatformServices(PLATFORM_SERVICES);
   try {
     await analytics.init();
@@ -58,7 +58,9 @@ export async function main(container: HTMLElement): Promise<void> {
     debugLog(`Analytics could not be initialised: ${errorText(error)}`);
   }
   // No StrictMode: its rehearsed unmount would dispose the root holders that live as long as the app.
-  createRoot(container).render(<MyApp />);
+  const root = createRoot(container);
+  root.render(<MyApp />);
+  return root;
 }
 
 const root = document.getElementById("root");
