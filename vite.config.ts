@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import { checkBackendUrl } from "./src/config/backendUrl.ts";
 import { DEFAULT_BACKEND_URL } from "./src/config/defaults.ts";
+import { flagsPlugin } from "./scripts/flags.ts";
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
@@ -9,7 +10,7 @@ export default defineConfig(({ mode }) => {
   checkBackendUrl(env.VITE_BACKEND_URL?.trim() || DEFAULT_BACKEND_URL);
   return {
     base: "./",
-    plugins: [react()],
+    plugins: [react(), flagsPlugin()],
     build: { target: "es2022", sourcemap: true },
     server: { host: "127.0.0.1" },
     preview: { host: "127.0.0.1" },

@@ -1,0 +1,2 @@
+export { ServerScreen } from "./ui/ServerScreen";
+export { SearchVisibilityProvider } from "./provider/searchVisibilityProvider";

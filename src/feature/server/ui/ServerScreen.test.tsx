@@ -1,0 +1,175 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { SingleOVPNServer } from "../../../models/singleOvpnServer";
+import { freshPreferences } from "../../../testing/preferences";
+import { serverRecord } from "../../../testing/serverRecords";
+import { rootNavigator } from "../../../toolkit";
+import { VpnButtonProvider } from "../../home/provider/vpnButtonProvider";
+import { listIn, panels, rowsIn, scrollList, serverScreenHarness, type Harness } from "./serverScreenHarness";
+import { SEARCH_FADE_MS } from "./widget/FadingSearchField";
+
+const frankfurt = serverRecord({ id: "s1", name: "Germany - Frankfurt", serverTab: ["recommended", "games"] });
+const paris = serverRecord({ id: "s2", name: "France - Paris", serverTab: ["recommended"] });
+const madrid = serverRecord({ id: "s3", name: "Spain - Madrid", serverTab: [] });
+const catalogue = [frankfurt, paris, madrid];
+
+let harness: Harness;
+
+function open(servers: SingleOVPNServer[] = catalogue) {
+  harness = serverScreenHarness(servers);
+  harness.open();
+}
+
+const searchField = () => screen.queryByRole("textbox", { name: "Search servers" });
+const tab = (name: string) => screen.getByRole("tab", { name });
+const selectedTab = () => screen.getByRole("tab", { selected: true }).textContent;
+const currentPanel = () => screen.getByRole("tabpanel");
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  freshPreferences();
+});
+
+afterEach(() => {
+  harness.teardown();
+  vi.useRealTimers();
+});
+
+describe("the server screen", () => {
+  it("opens with the search field, an empty query and the Recommended tab", () => {
+    open();
+    expect(screen.getByRole("heading", { name: "Location" })).toBeInTheDocument();
+    expect(searchField()).toHaveValue("");
+    expect(screen.getAllByRole("tab").map((t) => t.textContent)).toEqual(["Recommended", "All", "Games/Videos"]);
+    expect(selectedTab()).toBe("Recommended");
+    expect(within(currentPanel()).getByRole("heading", { name: "Recommended" })).toBeInTheDocument();
+    expect(panels().map((p) => within(p).getByRole("heading", { hidden: true }).textContent)).toEqual(["Recommended", "All Location", "Games/Video"]);
+  });
+
+  it("keeps the query across tabs, and starts afresh when opened again", () => {
+    open();
+    fireEvent.change(searchField()!, { target: { value: "MAD" } });
+    expect(within(currentPanel()).getByText("Server not found")).toBeInTheDocument();
+
+    fireEvent.click(tab("All"));
+    expect(selectedTab()).toBe("All");
+    expect(within(currentPanel()).getByRole("heading", { name: "All Location" })).toBeInTheDocument();
+    expect(rowsIn(currentPanel()).map((r) => r.textContent)).toEqual(["Spain - MadridLocation: Europe"]);
+
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(rootNavigator.top?.name).toBe("/HomeStandIn");
+    act(() => vi.advanceTimersByTime(300));
+    harness.open();
+    expect(searchField()).toHaveValue("");
+    expect(selectedTab()).toBe("Recommended");
+    expect(rowsIn(currentPanel())).toHaveLength(2);
+  });
+
+  it("refresh fetches the catalogue, but not while a fetch is running", () => {
+    open();
+    const fetch = vi.spyOn(harness.provider, "initServers").mockResolvedValue();
+    VpnButtonProvider.isServerLoading = true;
+    fireEvent.click(screen.getByRole("button", { name: "Refresh servers" }));
+    expect(fetch).not.toHaveBeenCalled();
+    VpnButtonProvider.isServerLoading = false;
+    fireEvent.click(screen.getByRole("button", { name: "Refresh servers" }));
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the search field while the list scrolls", () => {
+  it("fades out while scrolling towards the end and comes back at the top", () => {
+    open();
+    const list = listIn(currentPanel());
+    scrollList(list, { top: 0, height: 5000 });
+    scrollList(list, { top: 120, height: 5000 });
+    // Fading out: still there, no longer reachable, gone after the fade.
+    expect(searchField()).not.toBeNull();
+    expect(searchField()!.closest("[inert]")).not.toBeNull();
+    act(() => vi.advanceTimersByTime(SEARCH_FADE_MS));
+    expect(searchField()).toBeNull();
+
+    scrollList(list, { top: 60, height: 5000 });
+    expect(searchField()).toBeNull();
+    scrollList(list, { top: 0, height: 5000 });
+    expect(searchField()).toHaveValue("");
+    expect(searchField()!.closest("[inert]")).toBeNull();
+  });
+
+  it("keeps the query while hidden", () => {
+    open();
+    fireEvent.change(searchField()!, { target: { value: "a" } });
+    const list = listIn(currentPanel());
+    scrollList(list, { top: 0, height: 5000 });
+    scrollList(list, { top: 200, height: 5000 });
+    act(() => vi.advanceTimersByTime(SEARCH_FADE_MS));
+    expect(rowsIn(currentPanel())).toHaveLength(2);
+    scrollList(list, { top: 0, height: 5000 });
+    expect(searchField()).toHaveValue("a");
+  });
+
+  it("never hides for a list that fits", () => {
+    open();
+    const list = listIn(currentPanel());
+    scrollList(list, { top: 0, height: 600 });
+    scrollList(list, { top: 3, height: 600 });
+    act(() => vi.advanceTimersByTime(SEARCH_FADE_MS));
+    expect(searchField()).not.toBeNull();
+  });
+
+  it("hears only the list in view, and shows again for a tab whose list is at its top", () => {
+    open();
+    const recommended = listIn(panels()[0]!);
+    const all = listIn(panels()[1]!);
+    scrollList(all, { top: 0, height: 5000 });
+    scrollList(all, { top: 300, height: 5000 });
+    act(() => vi.advanceTimersByTime(SEARCH_FADE_MS));
+    expect(searchField()).not.toBeNull();
+
+    scrollList(recommended, { top: 0, height: 5000 });
+    scrollList(recommended, { top: 300, height: 5000 });
+    act(() => vi.advanceTimersByTime(SEARCH_FADE_MS));
+    expect(searchField()).toBeNull();
+
+    // A list left in the middle does not bring the field back; one at its top does.
+    fireEvent.click(tab("All"));
+    expect(searchField()).toBeNull();
+    all.scrollTop = 0;
+    fireEvent.click(tab("Games/Videos"));
+    fireEvent.click(tab("All"));
+    expect(searchField()).not.toBeNull();
+  });
+});
+
+describe("swiping the pages with a mouse", () => {
+  const mouse = { pointerId: 7, pointerType: "mouse", button: 0 };
+
+  function swipe(target: HTMLElement, dx: number, dy = 0) {
+    const pager = target.closest("[role=tabpanel]")!.parentElement!;
+    pager.scrollLeft = 0;
+    fireEvent.pointerDown(target, { ...mouse, clientX: 300, clientY: 300 });
+    fireEvent.pointerMove(target, { ...mouse, clientX: 300 + dx / 2, clientY: 300 + dy / 2 });
+    fireEvent.pointerMove(target, { ...mouse, clientX: 300 + dx, clientY: 300 + dy });
+    fireEvent.pointerUp(target, { ...mouse, clientX: 300 + dx, clientY: 300 + dy });
+  }
+
+  it("a drag to the left turns to the next tab, and the release selects no row", () => {
+    open();
+    const row = rowsIn(currentPanel())[0]!;
+    swipe(row, -120);
+    fireEvent.click(row);
+    expect(selectedTab()).toBe("All");
+    expect(VpnButtonProvider.selectedServer).toBeNull();
+    expect(rootNavigator.top?.name).toBe("/ServerScreen");
+  });
+
+  it.each([
+    ["a short drag stays", -40, 0, "Recommended"],
+    ["an upward drag is not a swipe", -30, -200, "Recommended"],
+    ["a drag to the right on the first tab stays", 150, 0, "Recommended"],
+  ])("%s", (_label, dx, dy, expected) => {
+    open();
+    swipe(rowsIn(currentPanel())[0]!, dx, dy);
+    expect(selectedTab()).toBe(expected);
+  });
+});

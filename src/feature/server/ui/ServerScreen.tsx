@@ -1,0 +1,58 @@
+import { useEffect, useId, useState } from "react";
+import { definePage, useHolder } from "../../../toolkit";
+import { CustomAppBar } from "../../../widgets/CustomAppBar";
+import { SearchVisibilityRule, ServerScrollController } from "./serverScrollController";
+import { SERVER_TABS, SERVER_TEXTS } from "./serverTexts";
+import { FadingSearchField } from "./widget/FadingSearchField";
+import { TabbarHeader } from "./widget/TabbarHeader";
+import { TabbarViewWidget } from "./widget/TabbarViewWidget";
+import { TabController } from "./widget/tabController";
+import { TabPager } from "./widget/TabPager";
+import styles from "./ServerScreen.module.css";
+
+/**
+ * The page on which the user picks a server: search, three tabs, three lists. Its query, tab and
+ * scroll state live as long as the page; opening it again starts afresh.
+ */
+function ServerScreenView() {
+  const [_searchQuery, setSearchQuery] = useState("");
+  const [_isSearchVisible, setSearchVisible] = useState(true);
+  const idPrefix = useId();
+  const [_tabController] = useState(() => new TabController(SERVER_TABS.length, idPrefix));
+  const [_scrollController] = useState(() => new ServerScrollController());
+  useHolder(_tabController);
+
+  useEffect(() => {
+    const rule = new SearchVisibilityRule();
+    _scrollController.addListener((kind) => {
+      // A list that comes into view is judged afresh: it has no earlier offset to compare with.
+      if (kind === "attach") rule.reset();
+      const visible = rule.next(_scrollController.position);
+      if (visible !== null) setSearchVisible(visible);
+    });
+    return () => _scrollController.release();
+  }, [_scrollController]);
+
+  return (
+    <main className={styles.screen}>
+      <CustomAppBar title={SERVER_TEXTS.title} showRefresh />
+      <FadingSearchField visible={_isSearchVisible} value={_searchQuery} onChange={setSearchQuery} />
+      <TabbarHeader tabController={_tabController} />
+      <TabPager controller={_tabController}>
+        {SERVER_TABS.map((tab, index) => (
+          <TabbarViewWidget
+            key={tab.title}
+            title={tab.title}
+            isRecommended={tab.isRecommended}
+            isGames={tab.isGames}
+            searchQuery={_searchQuery}
+            scrollController={_scrollController}
+            attached={index === _tabController.index}
+          />
+        ))}
+      </TabPager>
+    </main>
+  );
+}
+
+export const ServerScreen = definePage("ServerScreen", ServerScreenView);

@@ -1,0 +1,28 @@
+import { describe, expect, it } from "vitest";
+import { SearchVisibilityRule, type ScrollMetrics } from "./serverScrollController";
+
+const at = (offset: number, maxExtent = 1000, viewport = 600): ScrollMetrics => ({ offset, maxExtent, viewport });
+
+describe("the search field's scroll rule", () => {
+  it.each<[string, (ScrollMetrics | null)[], (boolean | null)[]]>([
+    ["no list attached: shown", [null], [true]],
+    ["a list that fits: shown, even while its offset grows", [at(0, 0), at(5, 0)], [true, true]],
+    ["scrolling towards the end hides, and keeps hiding", [at(0), at(100), at(250)], [true, false, false]],
+    ["scrolling back up in the middle changes nothing; the top shows it", [at(400), at(500), at(300), at(0)], [null, false, null, true]],
+    ["resting at the end shows it", [at(900), at(1000), at(1000)], [null, false, true]],
+    ["a fractional offset next to an edge counts as the edge", [at(300), at(0.5), at(999.4)], [null, true, false]],
+    // The field going away grows the list, and the browser pulls the offset back at the end.
+    ["an offset moved by a change of the list's height is not scrolling", [at(900), at(1000), at(956, 956, 644), at(956, 956, 644)], [null, false, null, true]],
+  ])("%s", (_label, events, expected) => {
+    const rule = new SearchVisibilityRule();
+    expect(events.map((m) => rule.next(m))).toEqual(expected);
+  });
+
+  it("judges a newly attached list without comparing it with the last one", () => {
+    const rule = new SearchVisibilityRule();
+    rule.next(at(100));
+    rule.reset();
+    expect(rule.next(at(500))).toBeNull();
+    expect(rule.next(at(600))).toBe(false);
+  });
+});

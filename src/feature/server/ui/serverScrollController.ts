@@ -1,0 +1,97 @@
+export interface ScrollMetrics {
+  /** How far the list is scrolled from its start. */
+  readonly offset: number;
+  /** How far it can scroll; 0 when its content fits. */
+  readonly maxExtent: number;
+  /** The list's visible height. */
+  readonly viewport: number;
+}
+
+/** Positions within a pixel of an edge count as the edge (scroll offsets can be fractional). */
+const EDGE_TOLERANCE = 1;
+
+/**
+ * When the search field shows: hidden while the user scrolls towards the end, shown again at an
+ * edge or when the list fits. `next` answers true (show), false (hide) or null (leave it).
+ */
+export class SearchVisibilityRule {
+  private last: ScrollMetrics | null = null;
+
+  /** Another list is attached: its first position has nothing to be compared with. */
+  reset(): void {
+    this.last = null;
+  }
+
+  next(metrics: ScrollMetrics | null): boolean | null {
+    const previous = this.last;
+    this.last = metrics;
+    if (metrics === null) return true;
+    if (metrics.maxExtent <= 0) return true;
+    if (previous !== null && previous.viewport !== metrics.viewport) {
+      // The list's own height changed (the field itself coming or going) and the browser moved the
+      // offset to fit: that is not the user scrolling, and reading it as such would make the field
+      // flicker at the end of the list.
+      return null;
+    }
+    if (previous !== null && metrics.offset > previous.offset) return false;
+    if (metrics.offset <= EDGE_TOLERANCE || metrics.offset >= metrics.maxExtent - EDGE_TOLERANCE) return true;
+    return null;
+  }
+}
+
+export type ScrollEventKind = "attach" | "scroll";
+type ScrollListener = (kind: ScrollEventKind) => void;
+
+/**
+ * The server screen's one scroll controller: the list in view attaches its scroll element, and
+ * the screen's listener hears that list's scrolling.
+ */
+export class ServerScrollController {
+  private element: HTMLElement | null = null;
+  private readonly listeners = new Set<ScrollListener>();
+  private readonly onScroll = () => this.notify("scroll");
+
+  get hasClients(): boolean {
+    return this.element !== null;
+  }
+
+  /** The attached list's position, or null when no list is attached. */
+  get position(): ScrollMetrics | null {
+    const el = this.element;
+    if (el === null) return null;
+    const viewport = el.clientHeight;
+    return { offset: el.scrollTop, maxExtent: Math.max(0, el.scrollHeight - viewport), viewport };
+  }
+
+  /** Attaches a list in place of any other; the answer detaches it again. */
+  attach(element: HTMLElement): () => void {
+    this.element?.removeEventListener("scroll", this.onScroll);
+    this.element = element;
+    element.addEventListener("scroll", this.onScroll, { passive: true });
+    this.notify("attach");
+    return () => {
+      if (this.element !== element) return;
+      element.removeEventListener("scroll", this.onScroll);
+      this.element = null;
+    };
+  }
+
+  addListener(listener: ScrollListener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: ScrollListener): void {
+    this.listeners.delete(listener);
+  }
+
+  /** Drops the listeners and the attached list (the page closed). */
+  release(): void {
+    this.listeners.clear();
+    this.element?.removeEventListener("scroll", this.onScroll);
+    this.element = null;
+  }
+
+  private notify(kind: ScrollEventKind): void {
+    for (const listener of [...this.listeners]) listener(kind);
+  }
+}

@@ -1,0 +1,27 @@
+import { cssColor, type Argb } from "../../../../widgets/appColors";
+import styles from "./ActivitySpinner.module.css";
+
+const TICKS = 8;
+
+/** The small ticking spinner of a list that is loading: `radius` is half its size. */
+export function ActivitySpinner({ radius, color, label }: { radius: number; color: Argb; label: string }) {
+  const size = radius * 2;
+  return (
+    <svg className={styles.spinner} width={size} height={size} viewBox="-10 -10 20 20" role="progressbar" aria-label={label}>
+      {Array.from({ length: TICKS }, (_, i) => (
+        <rect
+          key={i}
+          x={-1}
+          y={-9.5}
+          width={2}
+          height={5}
+          rx={1}
+          fill={cssColor(color)}
+          // Each tick a little fainter than the one ahead of it, as the wheel turns.
+          opacity={0.25 + (0.75 * (TICKS - i)) / TICKS}
+          transform={`rotate(${(360 / TICKS) * -i})`}
+        />
+      ))}
+    </svg>
+  );
+}

@@ -1,0 +1,32 @@
+import { useState } from "react";
+import { AppColors } from "../../../../widgets/appColors";
+import { Icon } from "../../../../widgets/icons/Icon";
+import { publicGlobe } from "../../../../widgets/icons/materialSymbols";
+import { FLAG_CODES } from "./flagCodes";
+import styles from "./FlagCircle.module.css";
+
+const SAFE_CODE = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * The picture of a country code, or null when there is none. The code comes from the backend: it
+ * becomes part of a path only when it is one of the shipped pictures' own names, exactly as stored.
+ */
+export function flagPath(code: string): string | null {
+  if (!SAFE_CODE.test(code) || !FLAG_CODES.has(code)) return null;
+  return `${import.meta.env.BASE_URL}assets/flags/${code}.svg`;
+}
+
+/** The flag of a server in a 32 circle; a globe stands in when there is no picture. */
+export function FlagCircle({ code }: { code: string }) {
+  const [failed, setFailed] = useState(false);
+  const src = failed ? null : flagPath(code);
+  return (
+    <span className={styles.circle} data-testid="flag">
+      {src === null ? (
+        <Icon glyph={publicGlobe} size={22} color={AppColors.white} />
+      ) : (
+        <img className={styles.picture} src={src} alt="" loading="lazy" decoding="async" draggable={false} onError={() => setFailed(true)} />
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,104 @@
+import { useCallback, useMemo } from "react";
+import type { SingleOVPNServer } from "../../../../models/singleOvpnServer";
+import { PrefManager } from "../../../../localData/prefManager";
+import { rootNavigator, useRead, useWatch } from "../../../../toolkit";
+import { debugLog, errorText } from "../../../../utils/debugLog";
+import { AppColors, FixedColors } from "../../../../widgets/appColors";
+import { EmptySpacer } from "../../../../widgets/emptySpacer";
+import { MyButton } from "../../../../widgets/MyButton";
+import { MyText } from "../../../../widgets/MyText";
+import { VpnButtonProvider } from "../../../home/provider/vpnButtonProvider";
+import { filterServers } from "../../serverFilter";
+import { SERVER_TEXTS } from "../serverTexts";
+import type { ServerScrollController } from "../serverScrollController";
+import { ActivitySpinner } from "./ActivitySpinner";
+import { ServerList } from "./ServerList";
+import styles from "./TabbarViewWidget.module.css";
+
+const RETRY_RED = 0xfff44336;
+
+export interface TabbarViewWidgetProps {
+  title: string;
+  isRecommended: boolean;
+  isGames: boolean;
+  searchQuery: string;
+  scrollController: ServerScrollController;
+  /** This page is the one in view; only its list is attached to the shared scroll controller. */
+  attached: boolean;
+}
+
+/** What the body of a tab shows, in order of precedence. */
+export type BodyState = "spinner" | "list" | "notFound" | "fetchFailed";
+
+export function bodyState(filteredCount: number, searchQuery: string, isServerLoading: boolean): BodyState {
+  if (isServerLoading && filteredCount === 0) return "spinner";
+  if (filteredCount > 0) return "list";
+  if (searchQuery !== "") return "notFound";
+  return "fetchFailed";
+}
+
+/**
+ * A tap: the record becomes the selection (the home tab shows it at once), the server screen
+ * closes, and only then is the pick written, which nobody waits for.
+ */
+async function selectServer(provider: VpnButtonProvider, server: SingleOVPNServer): Promise<void> {
+  void provider.setSelectedServer(server);
+  rootNavigator.pop();
+  try {
+    if (!(await new PrefManager().saveSelectedServer(server))) debugLog("Could not store the selected server");
+  } catch (error) {
+    debugLog(`Could not store the selected server: ${errorText(error)}`);
+  }
+}
+
+/** One tab of the server screen: its title bar, then its servers or the state in their place. */
+export function TabbarViewWidget({ title, isRecommended, isGames, searchQuery, scrollController, attached }: TabbarViewWidgetProps) {
+  useWatch(VpnButtonProvider);
+  const provider = useRead(VpnButtonProvider);
+  const list = VpnButtonProvider._serverList;
+  const filtered = useMemo(() => filterServers(list, searchQuery, { isRecommended, isGames }), [list, searchQuery, isRecommended, isGames]);
+  const state = bodyState(filtered.length, searchQuery, VpnButtonProvider.isServerLoading);
+
+  const _onRefresh = useCallback(() => provider.initServers(), [provider]);
+  const onTap = useCallback((server: SingleOVPNServer) => void selectServer(provider, server), [provider]);
+  const retry = () => {
+    _onRefresh().catch((error: unknown) => debugLog(`Refreshing the servers failed: ${errorText(error)}`));
+  };
+
+  return (
+    <section className={styles.page} aria-label={title}>
+      <header className={styles.header}>
+        <MyText as="h2" text={title} size={12} color={FixedColors.accent} align="left" />
+      </header>
+      <div className={styles.body}>
+        {state === "spinner" && (
+          <div className={styles.centre}>
+            <ActivitySpinner radius={10} color={FixedColors.pureWhite} label={SERVER_TEXTS.loading} />
+          </div>
+        )}
+        {state === "list" && (
+          <ServerList
+            servers={filtered}
+            selected={VpnButtonProvider.selectedServer}
+            onTap={onTap}
+            onRefresh={_onRefresh}
+            scrollController={scrollController}
+            attached={attached}
+          />
+        )}
+        {state === "notFound" && (
+          <div className={styles.centre}>
+            <MyText text={SERVER_TEXTS.notFound} size={14} color={AppColors.white} align="center" />
+          </div>
+        )}
+        {state === "fetchFailed" && (
+          <div className={styles.centre}>
+            <MyText className={styles.message} text={SERVER_TEXTS.fetchFailed} size={14} color={AppColors.white} align="center" />
+            {EmptySpacer.verSpace(8)}
+            <MyButton text={SERVER_TEXTS.retry} height={40} width={72} color={RETRY_RED} textColor={FixedColors.pureWhite} radius={12} onTap={retry} />
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}
