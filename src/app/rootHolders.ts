@@ -1,6 +1,8 @@
 import { HolderScope } from "../toolkit";
 import { BottomNavProvider } from "../feature/dashboard";
+import { NetworkQualityProvider } from "../feature/home";
 import { VpnButtonProvider } from "../feature/home/provider/vpnButtonProvider";
+import { SearchVisibilityProvider } from "../feature/server";
 
 /**
  * The root's holders. Each is made the first time a page looks it up; the VPN holder then asks
@@ -13,5 +15,7 @@ export function createRootScope(): HolderScope {
       void holder.initVPN();
       return holder;
     })
-    .provide(BottomNavProvider, () => new BottomNavProvider());
+    .provide(SearchVisibilityProvider, () => new SearchVisibilityProvider())
+    .provide(BottomNavProvider, () => new BottomNavProvider())
+    .provide(NetworkQualityProvider, () => new NetworkQualityProvider());
 }

@@ -48,13 +48,14 @@ describe("the dashboard", () => {
   it("shows the home tab first and switches tabs from the bar, notifying also for the current item", () => {
     showDashboard();
     expect(current()).toBe("Home");
-    expect(screen.getByRole("main", { name: "Home" })).toBeInTheDocument();
+    expect(screen.getByText("VPN is OFF")).toBeInTheDocument();
 
     let notified = 0;
     scope.read(BottomNavProvider).addListener(() => (notified += 1));
     fireEvent.click(screen.getByRole("button", { name: "Settings" }));
     expect(current()).toBe("Settings");
-    expect(screen.queryByRole("main", { name: "Home" })).toBeNull();
+    expect(screen.queryByText("VPN is OFF")).toBeNull();
+    expect(screen.getByRole("heading", { name: "Settings" })).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Settings" }));
     expect(notified).toBe(2);
     expect(current()).toBe("Settings");
@@ -82,7 +83,7 @@ describe("the dashboard", () => {
     expect(native.methods()).toEqual(["stage", "stage"]);
 
     act(() => void NavigaTion.navigate(VpnButtonProvider.pages.connected()));
-    expect(screen.getByRole("main", { name: "Home", hidden: true })).toBeInTheDocument();
+    expect(screen.getByText("VPN is OFF")).toBeInTheDocument();
     await act(async () => {
       native.emit("disconnected");
       await settle();

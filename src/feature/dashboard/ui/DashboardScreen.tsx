@@ -7,8 +7,8 @@ import { VpnButtonProvider } from "../../home/provider/vpnButtonProvider";
 import { BottomNavProvider, HOME_TAB } from "../provider/bottomNavProvider";
 import { leaveApp } from "../provider/leaveApp";
 import { listenToStages } from "../provider/stageEvents";
+import { HomeScreen } from "../../home";
 import { SettingScreen } from "../../setting";
-import { HomeScreen } from "./placeholderTabs";
 import { BottomNavBarWidget } from "./widget/BottomNavBarWidget";
 import styles from "./DashboardScreen.module.css";
 
