@@ -1,4 +1,2 @@
-import { definePage } from "../../../../toolkit";
-
-// Stands in until the server feature exports its screen.
-export const ServerScreen = definePage("ServerScreen", () => <main aria-label="Location" />);
+// The server page, through the server feature's index; the home tests put a page of the same kind here.
+export { ServerScreen } from "../../../server";
