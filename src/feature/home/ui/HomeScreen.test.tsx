@@ -10,7 +10,7 @@ import { HomeScreen } from "./HomeScreen";
 import { renderTestApp, routeNames, settleUi, tearDownTestApp, type TestApp } from "./testApp";
 
 // The server page is another feature's; here it only has to be a page of that kind.
-vi.mock("./widget/serverPageStandIn", async () => {
+vi.mock("../../server", async () => {
   const { definePage } = await import("../../../toolkit");
   return { ServerScreen: definePage("ServerScreen", () => <main aria-label="Location" />) };
 });

@@ -2,7 +2,7 @@ import { NavigaTion, useWatch } from "../../../../toolkit";
 import { AppColors } from "../../../../widgets/appColors";
 import { networkCheckSharp } from "../../../../widgets/icons/materialSymbols";
 import { MyText } from "../../../../widgets/MyText";
-import { ServerScreen } from "./serverPageStandIn";
+import { ServerScreen } from "../../../server";
 import { VpnButtonProvider } from "../../provider/vpnButtonProvider";
 import { HOME_TEXTS } from "../texts";
 import { HomeTileWidget } from "./HomeTileWidget";
