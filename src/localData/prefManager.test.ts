@@ -7,7 +7,7 @@ import { createCapacitorBacking } from "../platform/preferences/capacitorBacking
 import { createIndexedDbBacking } from "../platform/preferences/indexedDbBacking";
 import { captureLog, logLines } from "../testing/captureLog";
 import { fakePreferencesPlugin, freshPreferences, type TestPreferences } from "../testing/preferences";
-import { PrefManager } from "./prefManager";
+import { PrefManager, prepareForCache } from "./prefManager";
 import { PrefKeys } from "./prefKeys";
 import { openPreferences } from "./preferences";
 
@@ -119,6 +119,16 @@ describe("PrefManager", () => {
   let prefs: TestPreferences;
   beforeEach(() => {
     prefs = freshPreferences();
+  });
+
+  it("writes the list's JSON text, whether or not its records were prepared ahead", async () => {
+    const servers = ["a1", "b2", "c3"].map((id, i) => SingleOVPNServer.fromJson(serverObject(id, i === 1 ? null : REGION)));
+    prepareForCache(servers[0]!);
+    prepareForCache(servers[2]!);
+    await new PrefManager().saveServers(servers);
+    expect(prefs.backing.stored.get("serversDataKey")).toBe(JSON.stringify(servers));
+    await new PrefManager().saveServers(servers.slice(1));
+    expect(prefs.backing.stored.get("serversDataKey")).toBe(JSON.stringify(servers.slice(1)));
   });
 
   it("passes a failed cache write on to the caller", async () => {

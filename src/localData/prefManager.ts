@@ -15,6 +15,22 @@ function parseJson(key: string, text: string): JsonValue {
   }
 }
 
+// Encoding a large catalogue is the costly part of caching it. Records never change, so a record's
+// text can be made ahead of time (the fetch makes it while the next page is on its way); the next
+// saveServers takes it and lets it go.
+const encodedRecords = new WeakMap<SingleOVPNServer, string>();
+
+/** Encodes `server` for the next saveServers that holds it. */
+export function prepareForCache(server: SingleOVPNServer): void {
+  if (!encodedRecords.has(server)) encodedRecords.set(server, JSON.stringify(server.toJson()));
+}
+
+function takeEncoded(server: SingleOVPNServer): string {
+  const text = encodedRecords.get(server) ?? JSON.stringify(server.toJson());
+  encodedRecords.delete(server);
+  return text;
+}
+
 /** Sets whose completion nobody waits for must still not leave a rejection unhandled. */
 function withoutWaiting(set: Promise<boolean>, key: string): void {
   set.catch((error: unknown) => debugLog(`Could not store "${key}": ${errorText(error)}`));
@@ -44,7 +60,14 @@ export class PrefManager {
 
   async saveServers(servers: readonly SingleOVPNServer[]): Promise<boolean> {
     await this.init();
-    return this.sp.setString(PrefKeys.serversDataKey, JSON.stringify(servers.map((s) => s.toJson())));
+    // The text JSON.stringify would give for the list, put together from each record's own text by
+    // concatenation: the engine keeps it as a rope until something needs it flat, instead of
+    // copying tens of megabytes up front.
+    let text = "[";
+    servers.forEach((server, i) => {
+      text += (i === 0 ? "" : ",") + takeEncoded(server);
+    });
+    return this.sp.setString(PrefKeys.serversDataKey, `${text}]`);
   }
 
   /** The stored selection as decoded JSON, or "" when none is stored. */

@@ -1,7 +1,7 @@
 import { buildSettings } from "../config/buildSettings";
 import { isJsonObject, jsonTypeName, type JsonObject, type JsonValue } from "../models/json";
 import { SingleOVPNServer } from "../models/singleOvpnServer";
-import { PrefManager } from "../localData/prefManager";
+import { PrefManager, prepareForCache } from "../localData/prefManager";
 import { debugLog, errorText } from "../utils/debugLog";
 import { BackendClient } from "./backendClient";
 
@@ -72,7 +72,7 @@ export class PocketBaseService {
   async getServersFullData(): Promise<SingleOVPNServer[] | null> {
     for (let attempt = 1; ; attempt += 1) {
       try {
-        const servers = (await this._fetchAllRecords()).map((record) => SingleOVPNServer.fromJson(record));
+        const servers = await this._fetchAllServers();
         if (!(await new PrefManager().saveServers(servers))) throw new Error("the cache write reported failure");
         return servers;
       } catch (error) {
@@ -86,23 +86,37 @@ export class PocketBaseService {
     }
   }
 
-  private async _fetchAllRecords(): Promise<JsonObject[]> {
-    const path = `/api/collections/${encodeURIComponent(SERVERS_COLLECTION)}/records`;
-    const records: JsonObject[] = [];
+  private _getPage(page: number): Promise<Page> {
+    return this.backendClient
+      .getJson(`/api/collections/${encodeURIComponent(SERVERS_COLLECTION)}/records`, [
+        ["page", String(page)],
+        ["perPage", String(PAGE_SIZE)],
+        ["filter", "status=true"],
+        ["expand", "region"],
+        ["skipTotal", "true"],
+      ])
+      .then(readPage);
+  }
+
+  /** Every page, in order; all records read, or the attempt fails. */
+  private async _fetchAllServers(): Promise<SingleOVPNServer[]> {
+    const servers: SingleOVPNServer[] = [];
+    let answer = await this._getPage(1);
     for (let page = 1; ; page += 1) {
-      if (page > MAX_PAGES) throw new Error(`the backend still sent full pages after ${MAX_PAGES} pages`);
-      const answer = readPage(
-        await this.backendClient.getJson(path, [
-          ["page", String(page)],
-          ["perPage", String(PAGE_SIZE)],
-          ["filter", "status=true"],
-          ["expand", "region"],
-          ["skipTotal", "true"],
-        ]),
-      );
-      for (const item of answer.items) records.push(item);
       // A page without items ends the catalogue, even one that claims "perPage": 0.
-      if (answer.items.length === 0 || answer.items.length !== answer.perPage) return records;
+      const last = answer.items.length === 0 || answer.items.length !== answer.perPage;
+      if (!last && page === MAX_PAGES) throw new Error(`the backend still sent full pages after ${MAX_PAGES} pages`);
+      // The next page is asked for before this one is read, so that reading and encoding for the
+      // cache happen while it is on its way. If this page fails to read, its answer is dropped.
+      const next = last ? null : this._getPage(page + 1);
+      next?.catch(() => undefined);
+      for (const item of answer.items) {
+        const server = SingleOVPNServer.fromJson(item);
+        prepareForCache(server);
+        servers.push(server);
+      }
+      if (next === null) return servers;
+      answer = await next;
     }
   }
 }
