@@ -1,18 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { isJsonObject, type JsonObject } from "../../src/models/json";
 import { SingleOVPNServer } from "../../src/models/singleOvpnServer";
+import { decideOutcome } from "../../src/platform/web/outcome";
 import { loadCatalogue, type Catalogue } from "../catalogue";
 import { largeCatalogue } from "./generate";
-
-/** The remote hosts of a profile as OpenVPN reads it: one directive a line, # and ; comments. */
-function remoteHosts(profile: string): string[] {
-  return profile
-    .split("\n")
-    .map((line) => line.trim())
-    .filter((line) => !line.startsWith("#") && !line.startsWith(";"))
-    .map((line) => /^remote\s+(\S+)(?:\s+\d+)?/.exec(line)?.[1])
-    .filter((host) => host !== undefined);
-}
 
 function expanded(catalogue: Catalogue, server: JsonObject): JsonObject {
   const region = catalogue.regions.find((r) => r["id"] === server["region"]);
@@ -20,11 +11,12 @@ function expanded(catalogue: Catalogue, server: JsonObject): JsonObject {
 }
 
 const text = (s: JsonObject, key: string) => String(s[key]);
+/** What the browser's stand-in VPN service makes of the server. */
+const outcome = (s: JsonObject) => decideOutcome(text(s, "ovpn"), text(s, "vpnusername"), text(s, "vpnpassword")).outcome;
 
 describe("the seed", async () => {
   const seed = await loadCatalogue();
   const active = seed.servers.filter((s) => s["status"] === true);
-  const connecting = active.filter((s) => remoteHosts(text(s, "ovpn")).some((h) => !h.endsWith(".invalid")));
 
   it("holds records the app reads, with unique ids", () => {
     for (const s of seed.servers) SingleOVPNServer.fromJson(expanded(seed, s));
@@ -45,23 +37,16 @@ describe("the seed", async () => {
     expect(kinds).toEqual(new Set(["true/true", "true/false", "false/true", "false/false"]));
   });
 
-  it("has one server of each failing kind, and one without a region", () => {
-    const noRemote = active.filter((s) => remoteHosts(text(s, "ovpn")).length === 0);
-    const unreachable = active.filter((s) => {
-      const hosts = remoteHosts(text(s, "ovpn"));
-      return hosts.length > 0 && hosts.every((h) => h.endsWith(".invalid"));
-    });
-    const denied = connecting.filter(
-      (s) => /^auth-user-pass\b/m.test(text(s, "ovpn")) && (s["vpnusername"] === "" || s["vpnpassword"] === ""),
-    );
-    expect([noRemote, unreachable, denied].map((list) => list.map((s) => s["name"]))).toEqual([
+  it("has one server of each failing kind, and one without a region that connects", () => {
+    const named = (kind: string) => active.filter((s) => outcome(s) === kind).map((s) => s["name"]);
+    expect([named("unreadable"), named("unreachable"), named("denied")]).toEqual([
       ["Iceland - Reykjavik"],
       ["Ireland - Dublin"],
       ["Belgium - Brussels"],
     ]);
+    expect(named("connected")).toHaveLength(active.length - 3);
     const withoutRegion = active.filter((s) => s["region"] === "");
-    expect(withoutRegion.map((s) => s["name"])).toEqual(["Luxembourg"]);
-    expect(remoteHosts(text(withoutRegion[0]!, "ovpn")).length).toBeGreaterThan(0);
+    expect(withoutRegion.map((s) => [s["name"], outcome(s)])).toEqual([["Luxembourg", "connected"]]);
   });
 
   it("carries only placeholder keys", () => {
@@ -82,7 +67,7 @@ describe("largeCatalogue", () => {
       expect(record.status).toBe(true);
       expect(record.ovpn.length).toBeGreaterThan(4500);
       expect(record.ovpn.length).toBeLessThan(5500);
-      expect(remoteHosts(record.ovpn).every((h) => h.endsWith(".example"))).toBe(true);
+      expect(outcome(s)).toBe("connected");
       expect(isJsonObject(regions.find((r) => r["id"] === s["region"]))).toBe(true);
     }
   });
