@@ -1,0 +1,173 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, seedCatalogue, test, type Catalogue } from "./fixtures";
+
+// Looked at by eye, not compared; kept out of git.
+const SHOTS = "e2e/screenshots";
+/** The stand-in VPN service's pause between stages: long enough to see each state. */
+const STAGE_DELAY_MS = 600;
+/** The page fade, and a little more. */
+const FADE_MS = 400;
+
+const FIRST_SERVER = String(seedCatalogue.servers[0]!.name);
+
+/** The seed catalogue with its first server (the one selected on a first run) unreachable. */
+const unreachableFirst: Catalogue = {
+  regions: seedCatalogue.regions,
+  servers: seedCatalogue.servers.map((server, index) => {
+    const profile = server.ovpn;
+    if (index !== 0 || typeof profile !== "string") return server;
+    return { ...server, ovpn: profile.replaceAll("quenvo.example", "quenvo.invalid") };
+  }),
+};
+
+async function openHome(page: Page): Promise<void> {
+  await page.addInitScript((ms) => localStorage.setItem("standin.stageDelayMs", String(ms)), STAGE_DELAY_MS);
+  await page.goto("/");
+  // The store rating is offered over the first dashboard; the system back closes it.
+  await expect(page.getByRole("dialog", { name: "Enjoying QUENVO-VPN" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await page.evaluate(() => document.fonts.ready);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(FADE_MS);
+  await page.screenshot({ path: `${SHOTS}/home-${name}.png` });
+}
+
+const statusLine = (page: Page) => page.getByRole("status").first();
+const ring = (page: Page) => page.getByTestId("vpn-ring");
+const connectButton = (page: Page, name: "Connect" | "Disconnect") => page.getByRole("button", { name, exact: true });
+const resultPage = (page: Page, name: string) => page.getByRole("main", { name });
+
+async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test("connect, back, disconnect, feedback, reconnect", async ({ page }) => {
+  await openHome(page);
+  await expect(statusLine(page)).toHaveText("VPN is OFF");
+  await expect(page.getByText("Tap the button to connect")).toBeVisible();
+  await expect(page.getByText(FIRST_SERVER)).toBeVisible();
+  await expect(page.getByRole("button", { name: "Change Server" })).toBeVisible();
+  const button = connectButton(page, "Connect");
+  await expect(button).toHaveAccessibleDescription("VPN is OFF");
+  const disc = page.getByTestId("vpn-disc");
+  expect(await disc.boundingBox()).toMatchObject({ width: 136, height: 136 });
+  await shot(page, "off");
+
+  await button.click();
+  await expect(statusLine(page)).toHaveText("Connecting...");
+  await expect(ring(page)).toBeVisible();
+  await expect(page.getByText("Tap the button to connect")).toHaveCount(0);
+  const ringBox = (await ring(page).boundingBox())!;
+  expect(ringBox).toMatchObject({ width: 142, height: 142 });
+  expect(await centre(ring(page))).toEqual(await centre(disc));
+  await page.screenshot({ path: `${SHOTS}/home-connecting.png` });
+
+  const connected = resultPage(page, "Connected");
+  await expect(connected).toBeVisible({ timeout: 10 * STAGE_DELAY_MS });
+  await expect(connected.getByText(`You are securely connected to ${FIRST_SERVER}`)).toBeVisible();
+  await expect(connected.getByRole("button")).toHaveText(["", "", "", "", "", "Share with Friends", "Back"]);
+  await connected.getByRole("button", { name: "3 stars" }).click();
+  await shot(page, "connected");
+
+  await connected.getByRole("button", { name: "Back" }).click();
+  await expect(statusLine(page)).toHaveText("VPN is ON");
+  await expect(ring(page)).toHaveCount(0);
+  await expect(connectButton(page, "Disconnect")).toHaveAccessibleDescription("VPN is ON");
+  await shot(page, "on");
+
+  // The stand-in answers "stop" with its first stage on the next turn of the loop, and from that
+  // stage on the line follows the flags alone; hold the page's clock to see the moment in between.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await connectButton(page, "Disconnect").click();
+  await expect(statusLine(page)).toHaveText("Disconnecting...");
+  await expect(ring(page)).toBeVisible();
+  await expect(disc).toHaveCSS("background-color", "rgb(51, 198, 197)");
+  await page.screenshot({ path: `${SHOTS}/home-disconnecting.png` });
+  await page.clock.resume();
+
+  const disconnected = resultPage(page, "Disconnected");
+  await expect(disconnected).toBeVisible({ timeout: 10 * STAGE_DELAY_MS });
+  await expect(disconnected.getByText("Now your phone is disconnected from QUENVO-VPN")).toBeVisible();
+  const feedback = disconnected.getByRole("region", { name: "Are you satisfied with the connecting quality?" });
+  await expect(feedback.getByRole("button")).toHaveText(["\u{1F62A} Bad", "\u{1F603} Good"]);
+  await shot(page, "disconnected");
+
+  await feedback.getByRole("button", { name: "\u{1F603} Good" }).click();
+  await feedback.getByRole("button", { name: "High Speed" }).click();
+  await expect(feedback.getByRole("button")).toHaveText([
+    "\u{1F62A} Bad",
+    "\u{1F603} Good",
+    "Stable",
+    "High Speed",
+    "It Works",
+    "Submit",
+  ]);
+  await shot(page, "disconnected-answered");
+  await feedback.getByRole("button", { name: "Submit" }).click();
+  await expect(feedback).toContainText("Thank you for your feedback");
+  await expect(feedback.getByRole("button")).toHaveCount(0);
+  await shot(page, "disconnected-submitted");
+
+  await expect(disconnected.getByRole("button", { name: "Reconnect" })).toBeVisible();
+  await disconnected.getByRole("button", { name: "Reconnect" }).click();
+  await expect(statusLine(page)).toHaveText("Connecting...");
+  await expect(ring(page)).toBeVisible();
+  await expect(resultPage(page, "Connected")).toBeVisible({ timeout: 10 * STAGE_DELAY_MS });
+});
+
+test.describe("a server whose profile cannot reach its remotes", () => {
+  test.use({ catalogue: unreachableFirst });
+
+  test("ends on the failed page with the animation playing; Reconnect tries again", async ({ page }) => {
+    await openHome(page);
+    await expect(page.getByText(FIRST_SERVER)).toBeVisible();
+    await connectButton(page, "Connect").click();
+    await expect(statusLine(page)).toHaveText("Connecting...");
+
+    const failed = resultPage(page, "Connection Failed");
+    await expect(failed).toBeVisible({ timeout: 10 * STAGE_DELAY_MS });
+    await expect(failed.getByRole("heading", { name: "Connection Failed" })).toHaveCSS("color", "rgb(244, 67, 54)");
+    await expect(
+      failed.getByText(
+        "Please make sure you have on internat connection(wifi or mobile network) before connecting to QUENVO-VPN",
+      ),
+    ).toBeVisible();
+    const animation = failed.getByTestId("lottie");
+    await expect(animation.locator("svg")).toHaveCount(1);
+    const box = (await animation.boundingBox())!;
+    expect(box.width).toBeCloseTo(0.6 * 390, 1);
+    expect(box.height).toBeCloseTo(0.35 * 844, 1);
+    // Playing: what it draws changes from one moment to the next, and it goes on past its last frame.
+    const drawn = () => animation.innerHTML();
+    const first = await drawn();
+    await expect.poll(drawn).not.toBe(first);
+    await expect(failed.getByRole("button")).toHaveText(["Reconnect", "Back"]);
+    await page.waitForTimeout(1500);
+    await shot(page, "failed");
+
+    // The failed stage still counts as loading, so the home tab keeps its ring until the next stage.
+    await failed.getByRole("button", { name: "Reconnect" }).click();
+    await expect(failed).toHaveCount(0);
+    await expect(statusLine(page)).toHaveText("Connecting...");
+    await expect(ring(page)).toBeVisible();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(resultPage(page, "Connection Failed")).toBeVisible({ timeout: 10 * STAGE_DELAY_MS });
+    await resultPage(page, "Connection Failed").getByRole("button", { name: "Back" }).click();
+    await expect(statusLine(page)).toHaveText("Connecting...");
+
+    // A tap while a change is in progress asks first.
+    await connectButton(page, "Connect").click();
+    const dialog = page.getByRole("dialog", { name: "Disconnect" });
+    await expect(dialog).toContainText("Are you sure to disconnect?");
+    await expect(dialog.getByRole("button")).toHaveText(["Disconnect", "Cancel"]);
+    await shot(page, "disconnect-dialog");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(statusLine(page)).toHaveText("Connecting...");
+  });
+});
