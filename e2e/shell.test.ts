@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { DEFAULT_STORE_PAGE_URL } from "../src/config/defaults";
-import { expect, test } from "./fixtures";
+import { expect, seedCatalogue, test } from "./fixtures";
 import { E2E_BACKEND_ORIGIN } from "./ports";
 
 // Looked at by eye, not compared; kept out of git.
@@ -64,6 +64,39 @@ function storedPreference(page: Page, key: string): Promise<unknown> {
     key,
   );
 }
+
+const activeNames = seedCatalogue.servers.filter((s) => s["status"] === true).map((s) => String(s["name"]));
+
+test("first run against the local backend, then a later run offline: the cache and the stored selection at once", async ({
+  page,
+  backend,
+}) => {
+  await page.goto("/");
+  await expect(ratingDialog(page)).toBeVisible();
+  await page.goBack();
+  await expect(ratingDialog(page)).toHaveCount(0);
+  await expect(page.getByText(activeNames[0]!, { exact: true })).toBeVisible();
+
+  const chosen = "Canada - Toronto";
+  await page.getByRole("button", { name: "Change Server" }).click();
+  await expect(page.getByRole("heading", { name: "Location" })).toBeVisible();
+  await page.getByRole("button", { name: new RegExp(`^${chosen}`) }).first().click();
+  await expect(page.getByRole("heading", { name: "Location" })).toHaveCount(0);
+  await expect(page.getByText(chosen, { exact: true })).toBeVisible();
+
+  // A later run with nothing answering at the backend address: what shows can only come from the cache.
+  await backend.stop();
+  await holdBackend(page);
+  await page.reload();
+  await expect(bottomBar(page)).toBeVisible();
+  await expect(page.getByText(chosen, { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(ratingDialog(page)).toHaveCount(0);
+  await page.getByRole("button", { name: "Change Server" }).click();
+  const rows = page.getByTestId("server-list").first().getByRole("button");
+  await expect(rows.first()).toContainText(activeNames[0]!);
+  await expect(page.getByRole("button", { name: new RegExp(`^${chosen}`) }).first()).toBeVisible();
+});
 
 test("the first run waits on the splash page for the catalogue, then the dashboard takes over", async ({ page, backend }) => {
   const release = await holdBackend(page);
