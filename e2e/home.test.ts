@@ -124,13 +124,20 @@ test.describe("a server whose profile cannot reach its remotes", () => {
   test.use({ catalogue: unreachableFirst });
 
   test("ends on the failed page with the animation playing; Reconnect tries again", async ({ page }) => {
+    const player: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("lottie_light")) player.push(request.url());
+    });
     await openHome(page);
     await expect(page.getByText(FIRST_SERVER)).toBeVisible();
     await connectButton(page, "Connect").click();
     await expect(statusLine(page)).toHaveText("Connecting...");
+    // The animation player is fetched only when the failed page opens.
+    expect(player).toEqual([]);
 
     const failed = resultPage(page, "Connection Failed");
     await expect(failed).toBeVisible({ timeout: 10 * STAGE_DELAY_MS });
+    await expect.poll(() => player.length).toBe(1);
     await expect(failed.getByRole("heading", { name: "Connection Failed" })).toHaveCSS("color", "rgb(244, 67, 54)");
     await expect(
       failed.getByText(
