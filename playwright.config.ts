@@ -9,7 +9,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   reporter: [["list"]],
-  outputDir: "test-results",
+  outputDir: `test-results/e2e-${E2E_APP_PORT}`,
   webServer: {
     // One build for every journey; its backend address is routed to each test's own backend.
     command: `vite build --outDir dist-e2e-${E2E_APP_PORT} --emptyOutDir && vite preview --outDir dist-e2e-${E2E_APP_PORT} --port ${E2E_APP_PORT} --strictPort`,

@@ -130,6 +130,19 @@ describe("toggle", () => {
     expect(VpnButtonProvider.isLoading).toBe(true);
   });
 
+  it("retry after a failed start sends a fresh start instead of the dialog; without a server it complains", async () => {
+    VpnButtonProvider.selectedServer = serverRecord();
+    holder.updateLoadingState("invalid");
+    holder.retryVpn();
+    await settle();
+    expect(native.methods()).toEqual(["start"]);
+    expect(rootNavigator.top?.kind).toBe("page");
+    VpnButtonProvider.selectedServer = null;
+    holder.retryVpn();
+    expect(VpnButtonProvider.isLoading).toBe(false);
+    expect(snackbars.hasAny()).toBe(true);
+  });
+
   it("a failing stop is logged and clears isLoading", async () => {
     const log = captureLog();
     native.stopError = new PlatformException("busy", "cannot stop now");

@@ -83,6 +83,25 @@ export class VpnButtonProvider extends StateHolder {
     void this.connectVpn();
   }
 
+  /**
+   * The failed page's "Reconnect". A failed start ends in "invalid", which still counts as loading,
+   * so the toggle would only ask whether to disconnect: start the selected server again instead.
+   */
+  retryVpn(): void {
+    if (!VpnButtonProvider.isLoading) {
+      this.toggleVpn();
+      return;
+    }
+    debugLog(`retry vpn called, ${this.vpnStage ?? "null"}`);
+    if (VpnButtonProvider.selectedServer === null) {
+      VpnButtonProvider.isLoading = false;
+      this.notifyListeners();
+      Utils.snackBarErrorMessage(SELECT_SERVER_MESSAGE);
+      return;
+    }
+    void this.connectVpn();
+  }
+
   async connectVpn(): Promise<void> {
     const server = VpnButtonProvider.selectedServer;
     if (server === null) return;

@@ -19,10 +19,7 @@ export const ConnectionFailedScreen = definePage("ConnectionFailedScreen", funct
   const { mqWidth, mqHeight } = useScreenSize();
 
   const reconnect = () => {
-    // A failed start leaves the stage "invalid", which counts as still loading: the toggle would
-    // only ask whether to disconnect. Try the selected server again instead.
-    if (VpnButtonProvider.isLoading) void vpn.connectVpn();
-    else vpn.toggleVpn();
+    vpn.retryVpn();
     backStep();
   };
 
