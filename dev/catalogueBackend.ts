@@ -21,6 +21,8 @@ export interface CatalogueBackendOptions {
   allowedOrigins?: readonly string[] | "*";
   /** Largest page served; the backend's own limit is 1000. */
   maxPerPage?: number;
+  /** Where to record the requests (default: a new list); lets one log outlive a restart. */
+  requests?: RecordedRequest[];
 }
 
 export interface RecordedRequest {
@@ -144,7 +146,7 @@ export async function startCatalogueBackend(options: CatalogueBackendOptions = {
   const maxPerPage = options.maxPerPage ?? 1000;
   const allowed = options.allowedOrigins ?? [];
   let served = collections(options.catalogue ?? (await loadCatalogue(options.seedFile)));
-  const requests: RecordedRequest[] = [];
+  const requests = options.requests ?? [];
 
   const admits = (origin: string | undefined): origin is string =>
     origin !== undefined && (allowed === "*" || allowed.includes(origin));

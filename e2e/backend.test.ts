@@ -2,7 +2,9 @@ import { E2E_BACKEND_ORIGIN } from "./ports";
 import type { Page } from "@playwright/test";
 import { expect, seedCatalogue, test } from "./fixtures";
 
-const LIST = `${E2E_BACKEND_ORIGIN}/api/collections/duvadevod_servers/records?page=1&perPage=500&filter=status%3Dtrue&expand=region&skipTotal=true`;
+// perPage 1000 tells this test's requests from the app's own catalogue fetch at start-up.
+const PATH = "/api/collections/duvadevod_servers/records?page=1&perPage=1000&filter=status%3Dtrue&expand=region&skipTotal=true";
+const LIST = `${E2E_BACKEND_ORIGIN}${PATH}`;
 
 /** A fetch from the page, with the app's headers (the JSON content type makes the browser send a preflight). */
 async function listFromPage(page: Page) {
@@ -23,7 +25,7 @@ test("the page reaches this test's backend at the build's backend address", asyn
   const answer = await listFromPage(page);
   const active = seedCatalogue.servers.filter((s) => s["status"] === true).map((s) => String(s["name"]));
   expect(answer).toEqual({ status: 200, names: active });
-  expect(backend.requests.filter((r) => r.method === "GET").map((r) => r.url)).toEqual([LIST.slice(E2E_BACKEND_ORIGIN.length)]);
+  expect(backend.requests.filter((r) => r.url === PATH).map((r) => r.method)).toContain("GET");
 });
 
 test("stopping the backend takes the app offline, and starting it brings it back", async ({ page, backend }) => {

@@ -42,12 +42,8 @@ export const test = base.extend<Fixtures>({
     async ({ context, catalogue }, provide) => {
       let data = catalogue ?? seedCatalogue;
       const requests: RecordedRequest[] = [];
-      const launch = async (port = 0) => {
-        const server = await startCatalogueBackend({ port, catalogue: data, allowedOrigins: [APP_ORIGIN] });
-        // One log across restarts, so a test can count every request the app made.
-        server.requests.push = (...added) => requests.push(...added);
-        return server;
-      };
+      // One request log across restarts, so a test can count every request the app made.
+      const launch = (port = 0) => startCatalogueBackend({ port, catalogue: data, allowedOrigins: [APP_ORIGIN], requests });
       let server: CatalogueBackend | null = await launch();
       const port = server.port;
       const url = server.url;
