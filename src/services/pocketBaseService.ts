@@ -107,7 +107,7 @@ export class PocketBaseService {
       const last = answer.items.length === 0 || answer.items.length !== answer.perPage;
       if (!last && page === MAX_PAGES) throw new Error(`the backend still sent full pages after ${MAX_PAGES} pages`);
       // The next page is asked for before this one is read, so that reading and encoding for the
-      // cache happen while it is on its way. If this page fails to read, its answer is dropped.
+      // cache happen while it is on its way. If a record here fails to read, that answer is dropped.
       const next = last ? null : this._getPage(page + 1);
       next?.catch(() => undefined);
       for (const item of answer.items) {
