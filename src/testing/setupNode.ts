@@ -1,10 +1,13 @@
 import { afterEach, beforeEach } from "vitest";
 import { setLogSink } from "../utils/debugLog";
+import { freshPreferences } from "./preferences";
 
 // Tests run with a silent debug log; captureLog() listens in where a test cares.
 let restore: () => void = () => {};
 beforeEach(() => {
   restore = setLogSink(() => {});
+  // Every test starts on an empty in-memory store; a test that needs data calls freshPreferences itself.
+  freshPreferences();
 });
 afterEach(() => {
   restore();
