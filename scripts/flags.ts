@@ -7,7 +7,7 @@ import { createReadStream, existsSync, readdirSync, readFileSync, writeFileSync 
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
-import { isJsonObject } from "../src/models/json";
+import { isJsonObject } from "../src/models/json.ts";
 
 const packageDir = fileURLToPath(new URL("../node_modules/flag-icons/", import.meta.url));
 

@@ -12,7 +12,8 @@ describe("the search field's scroll rule", () => {
     ["resting at the end shows it", [at(900), at(1000), at(1000)], [null, false, true]],
     ["a fractional offset next to an edge counts as the edge", [at(300), at(0.5), at(999.4)], [null, true, false]],
     // The field going away grows the list, and the browser pulls the offset back at the end.
-    ["an offset moved by a change of the list's height is not scrolling", [at(900), at(1000), at(956, 956, 644), at(956, 956, 644)], [null, false, null, true]],
+    ["an offset pulled back to the end as the list grew is not scrolling", [at(900), at(1000), at(956, 956, 644), at(956, 956, 644)], [null, false, null, true]],
+    ["after the list grew, a jump back to the top shows it", [at(300), at(400), at(0, 956, 644)], [null, false, true]],
   ])("%s", (_label, events, expected) => {
     const rule = new SearchVisibilityRule();
     expect(events.map((m) => rule.next(m))).toEqual(expected);

@@ -27,14 +27,14 @@ export class SearchVisibilityRule {
     this.last = metrics;
     if (metrics === null) return true;
     if (metrics.maxExtent <= 0) return true;
-    if (previous !== null && previous.viewport !== metrics.viewport) {
-      // The list's own height changed (the field itself coming or going) and the browser moved the
-      // offset to fit: that is not the user scrolling, and reading it as such would make the field
-      // flicker at the end of the list.
+    const atEnd = metrics.offset >= metrics.maxExtent - EDGE_TOLERANCE;
+    if (previous !== null && previous.viewport !== metrics.viewport && atEnd) {
+      // The list grew (the field went away) and the browser pulled the offset back to the new end:
+      // that is not the user scrolling, and showing the field for it would make it flicker there.
       return null;
     }
     if (previous !== null && metrics.offset > previous.offset) return false;
-    if (metrics.offset <= EDGE_TOLERANCE || metrics.offset >= metrics.maxExtent - EDGE_TOLERANCE) return true;
+    if (metrics.offset <= EDGE_TOLERANCE || atEnd) return true;
     return null;
   }
 }
