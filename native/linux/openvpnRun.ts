@@ -85,21 +85,32 @@ export class OpenVpnRun {
     }
   }
 
-  /** Ends the tunnel on the user's request: "disconnecting", then "disconnected" once openvpn has ended. */
-  async stop(): Promise<void> {
+  /**
+   * Ends the tunnel on the user's request: "disconnecting", then "disconnected" once openvpn has
+   * ended. False when it had not ended even some time after SIGKILL.
+   */
+  async stop(): Promise<boolean> {
     if (!this.finished && !this.stopping) {
       this.stopping = true;
       this.say("disconnecting");
     }
     this.kill();
-    await this.ended;
+    return this.waitForEnd();
   }
 
   /** Ends the process without reporting anything more (a new start replaces this one). */
-  async discard(): Promise<void> {
+  async discard(): Promise<boolean> {
     this.muted = true;
     this.kill();
-    await this.ended;
+    return this.waitForEnd();
+  }
+
+  private async waitForEnd(): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), this.settings.stopGraceMs + 3000)));
+    const ended = await Promise.race([this.ended.then(() => true as const), late]);
+    clearTimeout(timer);
+    return ended;
   }
 
   /** For the host's own exit, when there is no time to wait: openvpn tidies up and ends by itself. */

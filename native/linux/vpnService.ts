@@ -77,7 +77,7 @@ export class VpnService {
     return this.serially(async () => {
       const run = this.run;
       this.run = undefined;
-      await run?.discard();
+      if (run !== undefined && !(await run.discard())) this.settings.log(`openvpn (pid ${run.pid ?? "?"}) did not end`);
     });
   }
 
@@ -97,7 +97,7 @@ export class VpnService {
     this.run = undefined;
     if (previous !== undefined) {
       this.settings.log("a new start replaces the running openvpn");
-      await previous.discard();
+      if (!(await previous.discard())) this.settings.log(`openvpn (pid ${previous.pid ?? "?"}) did not end; starting anyway`);
     }
     this.emit("prepare");
     const start = readStartArgument(argument);
@@ -135,12 +135,7 @@ export class VpnService {
     const run = this.run;
     if (run !== undefined) {
       this.settings.log("stop");
-      const waited = this.settings.stopGraceMs + 3000;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const gaveUp = new Promise<"late">((resolve) => (timer = setTimeout(() => resolve("late"), waited)));
-      const outcome = await Promise.race([run.stop(), gaveUp]);
-      clearTimeout(timer);
-      if (outcome === "late") throw new PlatformException("stop-failed", `openvpn (pid ${run.pid ?? "?"}) did not end`);
+      if (!(await run.stop())) throw new PlatformException("stop-failed", `openvpn (pid ${run.pid ?? "?"}) did not end`);
     }
     // A stop after a failed start still leaves the tunnel down, and says so.
     if (this.stage !== undefined && this.stage !== "disconnected" && this.stage !== "denied") this.emit("disconnected");

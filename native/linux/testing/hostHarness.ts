@@ -12,6 +12,7 @@ import { startHost, type NativeHost } from "../host";
 import type { RunSettings } from "../openvpnRun";
 import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL, VpnService } from "../vpnService";
 import type { FakeScript } from "./fakeOpenvpn";
+import { OPENVPN } from "./tunnelLab";
 
 export const APP_ORIGIN = "http://127.0.0.1:4173";
 
@@ -46,7 +47,7 @@ export interface TestHost {
 export async function startTestHost(settings: Partial<Omit<RunSettings, "log">> = {}): Promise<TestHost> {
   const logs: string[] = [];
   const service = new VpnService({
-    openvpn: "openvpn",
+    openvpn: OPENVPN,
     netns: undefined,
     serverPollTimeoutS: 10,
     startDeadlineMs: 30_000,

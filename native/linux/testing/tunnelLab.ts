@@ -17,6 +17,9 @@ export const SILENT_PORT = 1195;
 /** The server's own address inside the tunnel: a ping to it crosses the tunnel. */
 export const TUNNEL_SERVER_ADDRESS = "10.202.0.1";
 
+/** Debian puts openvpn in /usr/sbin, which a user's PATH may lack. */
+export const OPENVPN = existsSync("/usr/sbin/openvpn") ? "/usr/sbin/openvpn" : "openvpn";
+
 export interface TunnelLab {
   readonly clientNs: string;
   readonly serverNs: string;
@@ -37,7 +40,7 @@ function onPath(program: string): boolean {
 export function labUnavailable(): string | undefined {
   if (process.platform !== "linux") return "real-tunnel tests need Linux";
   if (process.getuid?.() !== 0) return "real-tunnel tests need root (network namespaces and a tun device)";
-  const missing = ["ip", "openvpn", "openssl", "ping"].filter((p) => !onPath(p));
+  const missing = ["ip", OPENVPN, "openssl", "ping"].filter((p) => !onPath(p)).map((p) => (p === OPENVPN ? "openvpn" : p));
   if (missing.length > 0) return `real-tunnel tests need ${missing.join(", ")} (apt-get install -y openvpn iputils-ping)`;
   if (!existsSync("/dev/net/tun")) return "real-tunnel tests need /dev/net/tun";
   const probe = `qvprobe-${randomBytes(3).toString("hex")}`;
@@ -60,7 +63,7 @@ function makePki(dir: string): void {
   writeFileSync(join(dir, "server.ext"), "basicConstraints=CA:FALSE\nkeyUsage=critical,digitalSignature\nextendedKeyUsage=serverAuth\n");
   openssl("x509", "-req", "-in", "server.csr", "-CA", "ca.crt", "-CAkey", "ca.key", "-CAcreateserial", "-days", "2",
     "-out", "server.crt", "-extfile", "server.ext");
-  run("openvpn", ["--genkey", "secret", "tls-crypt.key"], dir);
+  run(OPENVPN, ["--genkey", "secret", "tls-crypt.key"], dir);
 }
 
 function serverConfig(dir: string): string {
@@ -173,7 +176,7 @@ export async function openTunnelLab(username: string, password: string): Promise
       run("ip", ["-n", ns, "link", "set", "lo", "up"]);
     }
 
-    server = spawn("ip", ["netns", "exec", serverNs, "openvpn", "--cd", dir, "--config", "server.conf"], {
+    server = spawn("ip", ["netns", "exec", serverNs, OPENVPN, "--cd", dir, "--config", "server.conf"], {
       stdio: ["ignore", "pipe", "ignore"],
     });
     await waitForLine(server, /Initialization Sequence Completed/, 10_000);
