@@ -2,6 +2,8 @@ import { Capacitor } from "@capacitor/core";
 import { CapacitorTransport, registerNativeChannels } from "../core/capacitorTransport";
 import { setChannelTransport, type ChannelTransport } from "../core/channels";
 import { InProcessTransport } from "../core/inProcessTransport";
+import { WebSocketTransport } from "../core/webSocketTransport";
+import { buildSettings } from "../config/buildSettings";
 import { StandInVpnService, stageDelayFromKnob } from "./web/standInVpnService";
 
 function developerKnobs(): Storage | undefined {
@@ -21,13 +23,20 @@ function webChannels(): InProcessTransport {
 
 let installed: ChannelTransport | undefined;
 
+function platformTransport(): ChannelTransport {
+  if (Capacitor.isNativePlatform()) return new CapacitorTransport(registerNativeChannels());
+  // A browser build given a native host (a real tunnel on Linux) speaks to it; otherwise the stand-in.
+  const host = buildSettings.nativeHost;
+  return host !== undefined ? new WebSocketTransport(host) : webChannels();
+}
+
 /**
  * Installs the channel transport for this platform, at start-up, before anything uses a channel; a
  * second call keeps the first transport (two stand-ins would fight over one stored tunnel). The phone
  * build and the browser build differ only here.
  */
 export function installChannels(): ChannelTransport {
-  installed ??= Capacitor.isNativePlatform() ? new CapacitorTransport(registerNativeChannels()) : webChannels();
+  installed ??= platformTransport();
   setChannelTransport(installed);
   return installed;
 }
