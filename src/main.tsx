@@ -22,7 +22,9 @@ export const APP_LOCALE = "en-US";
 /** In this order; the VPN channels first, before anything can speak over them. */
 export const PLATFORM_SERVICES: readonly PlatformService[] = [
   { name: "VPN channels", register: () => installChannels() },
-  { name: "preferences store", register: () => openPreferences() },
+  // Its load starts here but does not hold up the first frame: a large cached catalogue takes a while,
+  // and the splash page's first-run check is where the app first waits for it (a failed load is retried there).
+  { name: "preferences store", register: () => void openPreferences().catch(() => undefined) },
   { name: "system back", register: () => systemBack.install(() => rootNavigator.handleSystemBack()) },
 ];
 

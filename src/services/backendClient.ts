@@ -1,3 +1,4 @@
+import { isLoopbackHost } from "../config/backendUrl";
 import { isJsonObject, type JsonObject, type JsonValue } from "../models/json";
 import { errorText } from "../utils/debugLog";
 
@@ -36,6 +37,16 @@ function answerMessage(data: JsonObject): string {
   return typeof message === "string" && message !== "" ? message.slice(0, MAX_MESSAGE) : "the backend refused the request";
 }
 
+/** The catalogue carries tunnel credentials: no answer is taken from plain http, except on loopback. */
+function isSafeAddress(url: string): boolean {
+  const { protocol, hostname } = new URL(url);
+  return protocol === "https:" || (protocol === "http:" && isLoopbackHost(hostname));
+}
+
+function refuseUnsafe(url: string): void {
+  if (!isSafeAddress(url)) throw new BackendError(0, {}, "redirected to an address that is neither https nor loopback");
+}
+
 /**
  * A client of the backend's REST API that never signs in. Plain fetch: one request per call,
  * with a time limit, so that a silent server cannot keep the caller waiting for ever.
@@ -65,9 +76,15 @@ export class BackendClient {
    * GETs `path` and gives the answer's data: the decoded JSON, the raw text when it is not JSON,
    * or null for an empty body. A status above 399 or no answer raises a BackendError.
    */
-  async getJson(path: string, query: readonly (readonly [string, string])[]): Promise<JsonValue> {
+  async getJson(
+    path: string,
+    query: readonly (readonly [string, string])[],
+    cancel?: AbortSignal,
+  ): Promise<JsonValue> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    const onCancel = () => controller.abort();
+    cancel?.addEventListener("abort", onCancel);
     let status: number;
     let text: string;
     try {
@@ -76,12 +93,16 @@ export class BackendClient {
       text = await response.text();
     } catch (error) {
       if (error instanceof BackendError) throw error;
-      const detail = controller.signal.aborted
-        ? `no answer within ${this.timeoutMs / 1000} s`
-        : `no answer: ${describeFailure(error)}`;
+      const detail =
+        cancel?.aborted === true
+          ? "cancelled"
+          : controller.signal.aborted
+            ? `no answer within ${this.timeoutMs / 1000} s`
+            : `no answer: ${describeFailure(error)}`;
       throw new BackendError(0, {}, detail, { cause: error });
     } finally {
       clearTimeout(timer);
+      cancel?.removeEventListener("abort", onCancel);
     }
     let data: JsonValue = null;
     if (text !== "") {
@@ -106,19 +127,26 @@ export class BackendClient {
 
   private async _send(url: string, signal: AbortSignal): Promise<Response> {
     const init = (redirect: RequestRedirect): RequestInit => ({ method: "GET", headers: this._headers(), redirect, signal });
-    if (this._followsRedirectsItself) return fetch(url, init("follow"));
+    // Where the platform follows redirects itself, the final address is checked instead.
+    const followed = async (from: string) => {
+      const response = await fetch(from, init("follow"));
+      if (response.url !== "") refuseUnsafe(response.url);
+      return response;
+    };
+    if (this._followsRedirectsItself) return followed(url);
     let current = url;
     for (let redirects = 0; ; redirects += 1) {
       const response = await fetch(current, init("manual"));
       if (response.type === "opaqueredirect") {
         this._followsRedirectsItself = true;
-        return fetch(current, init("follow"));
+        return followed(current);
       }
       const location = response.headers.get("location");
       if (!REDIRECTS.has(response.status) || location === null) return response;
       await response.body?.cancel();
       if (redirects === MAX_REDIRECTS) throw new BackendError(0, {}, `more than ${MAX_REDIRECTS} redirects`);
       current = new URL(location, current).href;
+      refuseUnsafe(current);
     }
   }
 }

@@ -171,6 +171,21 @@ describe("the request", () => {
     expect(logLines(log)[0]).toBe("Attempt 1 to fetch full server data failed: BackendError: status 0: more than 5 redirects");
   });
 
+  it("refuses a redirect to plain http off loopback, so no catalogue is taken from an unprotected address", async () => {
+    const server = await scripted(() => ({
+      status: 302,
+      headers: { Location: "http://catalogue.example/api/collections/duvadevod_servers/records" },
+    }));
+    fakeClock();
+    const log = captureLog();
+    const { result } = await withPauses(log, serviceFor(server.url).getServersFullData());
+    expect(result).toBeNull();
+    expect(logLines(log)[0]).toBe(
+      "Attempt 1 to fetch full server data failed: BackendError: status 0: redirected to an address that is neither https nor loopback",
+    );
+    expect(server.requests).toHaveLength(3);
+  });
+
   it("instance is one service against the build's backend, never signed in", () => {
     const service = PocketBaseService.instance;
     expect(PocketBaseService.instance).toBe(service);

@@ -86,15 +86,19 @@ export class PocketBaseService {
     }
   }
 
-  private _getPage(page: number): Promise<Page> {
+  private _getPage(page: number, cancel?: AbortSignal): Promise<Page> {
     return this.backendClient
-      .getJson(`/api/collections/${encodeURIComponent(SERVERS_COLLECTION)}/records`, [
-        ["page", String(page)],
-        ["perPage", String(PAGE_SIZE)],
-        ["filter", "status=true"],
-        ["expand", "region"],
-        ["skipTotal", "true"],
-      ])
+      .getJson(
+        `/api/collections/${encodeURIComponent(SERVERS_COLLECTION)}/records`,
+        [
+          ["page", String(page)],
+          ["perPage", String(PAGE_SIZE)],
+          ["filter", "status=true"],
+          ["expand", "region"],
+          ["skipTotal", "true"],
+        ],
+        cancel,
+      )
       .then(readPage);
   }
 

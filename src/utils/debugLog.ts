@@ -25,6 +25,8 @@ export function setLogSink(next: LogSink): () => void {
 
 /** The text of an error as the log shows it. */
 export function errorText(error: unknown): string {
+  // An error class that words itself (a platform error with its code) is taken at its word.
+  if (error instanceof Error && error.toString !== Error.prototype.toString) return error.toString();
   if (error instanceof Error) return error.message === "" ? error.name : `${error.name}: ${error.message}`;
   return String(error);
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PlatformException } from "../../../core/channels";
+import { VPNEngine } from "../../../core/vpnEngine";
 import { PrefKeys } from "../../../localData/prefKeys";
 import { PocketBaseService } from "../../../services/pocketBaseService";
 import { captureLog, logLines } from "../../../testing/captureLog";
@@ -141,6 +142,16 @@ describe("toggle", () => {
     holder.retryVpn();
     expect(VpnButtonProvider.isLoading).toBe(false);
     expect(snackbars.hasAny()).toBe(true);
+  });
+
+  it("a start that fails before it is sent is logged and clears isLoading", async () => {
+    const log = captureLog();
+    VpnButtonProvider.selectedServer = serverRecord();
+    vi.spyOn(VPNEngine, "startVpn").mockRejectedValueOnce(new Error("log unavailable"));
+    holder.toggleVpn();
+    await settle();
+    expect(VpnButtonProvider.isLoading).toBe(false);
+    expect(logLines(log)).toContain("Error connecting to VPN: Error: log unavailable");
   });
 
   it("a failing stop is logged and clears isLoading", async () => {

@@ -75,9 +75,7 @@ export class VpnButtonProvider extends StateHolder {
       return;
     }
     if (VpnButtonProvider.selectedServer === null) {
-      VpnButtonProvider.isLoading = false;
-      this.notifyListeners();
-      Utils.snackBarErrorMessage(SELECT_SERVER_MESSAGE);
+      this._complainNoServer();
       return;
     }
     void this.connectVpn();
@@ -94,12 +92,16 @@ export class VpnButtonProvider extends StateHolder {
     }
     debugLog(`retry vpn called, ${this.vpnStage ?? "null"}`);
     if (VpnButtonProvider.selectedServer === null) {
-      VpnButtonProvider.isLoading = false;
-      this.notifyListeners();
-      Utils.snackBarErrorMessage(SELECT_SERVER_MESSAGE);
+      this._complainNoServer();
       return;
     }
     void this.connectVpn();
+  }
+
+  private _complainNoServer(): void {
+    VpnButtonProvider.isLoading = false;
+    this.notifyListeners();
+    Utils.snackBarErrorMessage(SELECT_SERVER_MESSAGE);
   }
 
   async connectVpn(): Promise<void> {
