@@ -1,9 +1,11 @@
 import { Capacitor } from "@capacitor/core";
 import { afterEach, expect, it, vi } from "vitest";
 import { installChannels, resetInstalledChannels } from "./channels";
+import { buildSettings } from "../config/buildSettings";
 import { CapacitorTransport } from "../core/capacitorTransport";
 import { InProcessTransport } from "../core/inProcessTransport";
 import { VPNEngine } from "../core/vpnEngine";
+import { WebSocketTransport } from "../core/webSocketTransport";
 import { serverRecord } from "../testing/serverRecords";
 import { memoryStorage } from "./web/tunnelStore";
 
@@ -32,4 +34,9 @@ it("installs the stand-in in the browser, paced by the developer knob", async ()
 it("installs the plugin transport on the phone", () => {
   vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(true);
   expect(installChannels()).toBeInstanceOf(CapacitorTransport);
+});
+
+it("speaks to the Linux native host when the build names one", () => {
+  vi.spyOn(buildSettings, "nativeHost", "get").mockReturnValue({ url: "ws://127.0.0.1:1/", token: "t" });
+  expect(installChannels()).toBeInstanceOf(WebSocketTransport);
 });
