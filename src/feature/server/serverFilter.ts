@@ -10,38 +10,40 @@ export interface ServerTabFilter {
   readonly isGames: boolean;
 }
 
-/** What every keystroke needs of a catalogue, worked out once per catalogue. */
+/** What every keystroke needs of a catalogue, worked out once per catalogue and only when first asked. */
 interface CatalogueIndex {
-  readonly lowerNames: readonly string[];
-  readonly recommended: Uint8Array;
-  readonly games: Uint8Array;
+  /** Per tag, 1 where the record has it. */
+  readonly tagged: Map<string, Uint8Array>;
+  lowerNames: readonly string[] | null;
 }
 
 // Keyed by the list object: the holder replaces the catalogue, it never edits it in place.
 const indexes = new WeakMap<readonly SingleOVPNServer[], CatalogueIndex>();
 
-function hasTag(server: SingleOVPNServer, tag: string): boolean {
-  // Tags are exact and case-sensitive; a non-text element never matches.
-  return server.serverTab.includes(tag);
-}
-
 function indexOf(list: readonly SingleOVPNServer[]): CatalogueIndex {
   let index = indexes.get(list);
   if (index === undefined) {
-    const lowerNames = new Array<string>(list.length);
-    const recommended = new Uint8Array(list.length);
-    const games = new Uint8Array(list.length);
-    for (let i = 0; i < list.length; i++) {
-      const server = list[i]!;
-      // toLowerCase is the locale-independent Unicode mapping, as the search must be.
-      lowerNames[i] = server.name.toLowerCase();
-      recommended[i] = hasTag(server, RECOMMENDED_TAG) ? 1 : 0;
-      games[i] = hasTag(server, GAMES_TAG) ? 1 : 0;
-    }
-    index = { lowerNames, recommended, games };
+    index = { tagged: new Map(), lowerNames: null };
     indexes.set(list, index);
   }
   return index;
+}
+
+function taggedIn(list: readonly SingleOVPNServer[], index: CatalogueIndex, tag: string): Uint8Array {
+  let flags = index.tagged.get(tag);
+  if (flags === undefined) {
+    flags = new Uint8Array(list.length);
+    // Tags are exact and case-sensitive; a non-text element never matches.
+    for (let i = 0; i < list.length; i++) flags[i] = list[i]!.serverTab.includes(tag) ? 1 : 0;
+    index.tagged.set(tag, flags);
+  }
+  return flags;
+}
+
+function lowerNamesOf(list: readonly SingleOVPNServer[], index: CatalogueIndex): readonly string[] {
+  // toLowerCase is the locale-independent Unicode mapping, as the search must be.
+  index.lowerNames ??= list.map((server) => server.name.toLowerCase());
+  return index.lowerNames;
 }
 
 /**
@@ -54,13 +56,16 @@ export function filterServers(
   tab: ServerTabFilter,
 ): readonly SingleOVPNServer[] {
   if (searchQuery === "" && !tab.isRecommended && !tab.isGames) return list;
-  const { lowerNames, recommended, games } = indexOf(list);
+  const index = indexOf(list);
+  const recommended = tab.isRecommended ? taggedIn(list, index, RECOMMENDED_TAG) : null;
+  const games = tab.isGames ? taggedIn(list, index, GAMES_TAG) : null;
   const query = searchQuery.toLowerCase();
+  const lowerNames = query === "" ? null : lowerNamesOf(list, index);
   const kept: SingleOVPNServer[] = [];
   for (let i = 0; i < list.length; i++) {
-    if (tab.isRecommended && recommended[i] === 0) continue;
-    if (tab.isGames && games[i] === 0) continue;
-    if (query !== "" && !lowerNames[i]!.includes(query)) continue;
+    if (recommended !== null && recommended[i] === 0) continue;
+    if (games !== null && games[i] === 0) continue;
+    if (lowerNames !== null && !lowerNames[i]!.includes(query)) continue;
     kept.push(list[i]!);
   }
   return kept;

@@ -4,6 +4,7 @@ import type { SingleOVPNServer } from "../../../models/singleOvpnServer";
 import { HolderScope, HolderScopeProvider, NavigaTion, RootNavigator, definePage, rootNavigator, snackbars } from "../../../toolkit";
 import { VpnButtonProvider } from "../../home/provider/vpnButtonProvider";
 import { ServerScreen } from "./ServerScreen";
+import { WARM_UP_FALLBACK_MS } from "./widget/TabPager";
 
 /** The phone's viewport as the list's scroll element reports it (jsdom lays nothing out). */
 export const VIEW_WIDTH = 390;
@@ -32,7 +33,11 @@ export function serverScreenHarness(servers: SingleOVPNServer[]): Harness {
   );
   return {
     provider: scope.read(VpnButtonProvider),
-    open: () => act(() => void NavigaTion.navigate(<ServerScreen />)),
+    open: () => {
+      act(() => void NavigaTion.navigate(<ServerScreen />));
+      // The pages out of view come once the browser is idle (tests run with fake timers).
+      act(() => vi.advanceTimersByTime(WARM_UP_FALLBACK_MS));
+    },
     teardown: () =>
       act(() => {
         rootNavigator.reset();

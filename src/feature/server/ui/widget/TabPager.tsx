@@ -1,4 +1,4 @@
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 import { useHolder } from "../../../../toolkit";
 import { gestureAxis, suppressNextClick } from "./gesture";
 import type { TabController } from "./tabController";
@@ -8,6 +8,18 @@ import styles from "./TabPager.module.css";
 const TURN_FRACTION = 0.2;
 /** Snapping is off while a page animates; this is the longest it waits for the scroll to end. */
 const SETTLE_FALLBACK_MS = 600;
+/** Where the browser cannot say when it is idle, the pages out of view are drawn this much later. */
+export const WARM_UP_FALLBACK_MS = 50;
+
+/** Runs `task` once the browser is idle after the first frames; the answer cancels it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: 500 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, WARM_UP_FALLBACK_MS);
+  return () => clearTimeout(timer);
+}
 
 interface MouseDrag {
   pointerId: number;
@@ -31,6 +43,9 @@ export function TabPager({ controller, children }: { controller: TabController; 
   useHolder(controller);
   const ref = useRef<HTMLDivElement>(null);
   const drag = useRef<MouseDrag | null>(null);
+  // The pages out of view are drawn once the page in view is on screen, so that opening costs one list.
+  const [warm, setWarm] = useState(false);
+  useEffect(() => whenIdle(() => setWarm(true)), []);
 
   useEffect(() => {
     const el = ref.current!;
@@ -132,7 +147,7 @@ export function TabPager({ controller, children }: { controller: TabController; 
           aria-hidden={index !== controller.index || undefined}
           inert={index !== controller.index}
         >
-          {child}
+          {warm || index === controller.index ? child : null}
         </div>
       ))}
     </div>

@@ -1,0 +1,223 @@
+/**
+ * The server lists over 10 000 servers:
+ * 1. one keystroke's filtering for the three tabs, as a ratio to one pass that only lower-cases
+ *    the names (goal <= 2);
+ * 2. in Chromium, the time to open the server screen with 10 000 servers, as a ratio to opening
+ *    it with 10 (goal <= 1.5): the built app against the local catalogue backend, from the home
+ *    strip's tap to the first rows on screen.
+ * Both sides of each ratio are measured in turns in the same run.
+ */
+import { createReadStream, existsSync, statSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser } from "playwright-core";
+import { build } from "vite";
+import { startCatalogueBackend } from "../dev/catalogueBackend";
+import type { Catalogue } from "../dev/catalogue";
+import { largeCatalogue } from "../dev/seed/generate";
+import { filterServers } from "../src/feature/server/serverFilter";
+import { isJsonObject, type JsonObject } from "../src/models/json";
+import { SingleOVPNServer } from "../src/models/singleOvpnServer";
+import { findChromium, isRoot } from "../scripts/chromium";
+import { ratioLine } from "./measure";
+
+const SERVERS = 10_000;
+const FEW = 10;
+const PROFILE_BYTES = 300;
+const FILTER_ROUNDS = 31;
+const OPEN_ROUNDS = 13;
+const SETTLE_MS = 2000;
+/** What a user types, one keystroke at a time: each prefix is one filtering of the three lists. */
+const TYPED = "germany - frank";
+const TABS = [
+  { isRecommended: true, isGames: false },
+  { isRecommended: false, isGames: false },
+  { isRecommended: false, isGames: true },
+] as const;
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** The backend's records with their region expanded, as the app reads them. */
+function records(catalogue: Catalogue): SingleOVPNServer[] {
+  const regions = new Map(catalogue.regions.map((r) => [String(r["id"]), r]));
+  return catalogue.servers.map((server) => {
+    const region = regions.get(String(server["region"]));
+    const expand: JsonObject = region === undefined ? {} : { region };
+    return SingleOVPNServer.fromJson({ ...server, expand });
+  });
+}
+
+/** Runs a and b in turns, each first every other round; the median time of each, in ms. */
+function sideBySide(a: () => void, b: () => void, rounds: number): [number, number] {
+  const ta: number[] = [];
+  const tb: number[] = [];
+  const time = (fn: () => void, into: number[]) => {
+    const start = performance.now();
+    fn();
+    into.push(performance.now() - start);
+  };
+  for (let i = 0; i < rounds; i++) {
+    if (i % 2 === 0) {
+      time(a, ta);
+      time(b, tb);
+    } else {
+      time(b, tb);
+      time(a, ta);
+    }
+  }
+  return [median(ta), median(tb)];
+}
+
+function filteringBench(): void {
+  const list = records(largeCatalogue(SERVERS, PROFILE_BYTES));
+  let sink = 0;
+  const lowerCaseOnce = () => {
+    for (let k = 1; k <= TYPED.length; k++) {
+      for (const server of list) sink += server.name.toLowerCase().length;
+    }
+  };
+  const keystrokes = () => {
+    for (let k = 1; k <= TYPED.length; k++) {
+      const query = TYPED.slice(0, k);
+      for (const tab of TABS) sink += filterServers(list, query, tab).length;
+    }
+  };
+  // The first keystroke after a new catalogue also reads the names once; the ones after it reuse that.
+  const afterNewCatalogue = () => {
+    for (let k = 1; k <= TYPED.length; k++) {
+      const fresh = list.slice();
+      for (const tab of TABS) sink += filterServers(fresh, TYPED.slice(0, k), tab).length;
+    }
+  };
+  sideBySide(keystrokes, lowerCaseOnce, 3);
+  const [keyMs, baseMs] = sideBySide(keystrokes, lowerCaseOnce, FILTER_ROUNDS);
+  const [coldMs, coldBaseMs] = sideBySide(afterNewCatalogue, lowerCaseOnce, FILTER_ROUNDS);
+  const per = (ms: number) => ms / TYPED.length;
+  console.log(`${SERVERS} servers, ${TYPED.length} keystrokes per round ("${TYPED}"), ${FILTER_ROUNDS} rounds; times per keystroke`);
+  console.log(ratioLine("one keystroke, three lists vs one lower-casing pass", per(keyMs), per(baseMs), 2));
+  console.log(ratioLine("the first keystroke after a new catalogue, three lists vs one lower-casing pass", per(coldMs), per(coldBaseMs)));
+  if (sink < 0) console.log(sink);
+}
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".svg": "image/svg+xml",
+  ".json": "application/json",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".png": "image/png",
+  ".jpeg": "image/jpeg",
+  ".jpg": "image/jpeg",
+};
+
+/** The built app as static files (no preview server: several may run at once on this machine). */
+async function serveStatic(dir: string): Promise<{ server: Server; origin: string }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    const file = normalize(join(dir, path === "/" ? "index.html" : path));
+    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+interface OpenTimes {
+  /** Tap to the first rows in the document. */
+  rows: number;
+  /** Tap to the frame that shows them. */
+  frame: number;
+}
+
+/** A fresh browser profile: first run, catalogue fetched, rating offer dismissed, then the tap. */
+async function openOnce(browser: Browser, origin: string): Promise<OpenTimes> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(origin);
+    await page.getByRole("dialog", { name: "Enjoying QUENVO-VPN" }).waitFor();
+    await page.goBack();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Change Server" }).waitFor();
+    // The first run caches the catalogue after the dashboard is up; that must not fall into the timing.
+    await page.waitForTimeout(SETTLE_MS);
+    // Plain script text: the bench's own compiled helpers do not exist in the page.
+    const raw: unknown = await page.evaluate(`new Promise((resolve) => {
+      const tile = [...document.querySelectorAll("button")].find((b) => (b.textContent || "").includes("Change Server"));
+      const hasRows = () => document.querySelector('[data-route="/ServerScreen"] [data-testid="server-list"] button') !== null;
+      // Both sizes start from a collected heap, so neither pays for the start-up's garbage.
+      if (typeof gc === "function") gc();
+      const start = performance.now();
+      const observer = new MutationObserver(() => {
+        if (!hasRows()) return;
+        observer.disconnect();
+        const rows = performance.now() - start;
+        requestAnimationFrame(() => setTimeout(() => resolve({ rows, frame: performance.now() - start }), 0));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      tile.click();
+    })`);
+    if (!isJsonObject(raw) || typeof raw["rows"] !== "number" || typeof raw["frame"] !== "number") throw new Error("the page measured nothing");
+    return { rows: raw["rows"], frame: raw["frame"] };
+  } finally {
+    await context.close();
+  }
+}
+
+async function openingBench(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) {
+    console.log("opening the server screen: skipped, no Chromium (install it or set CHROMIUM_PATH)");
+    return;
+  }
+  const outDir = join(root, "dist-bench-serverList");
+  const app = await serveStatic(outDir);
+  const many = largeCatalogue(SERVERS, PROFILE_BYTES);
+  const few = largeCatalogue(FEW, PROFILE_BYTES);
+  const backend = await startCatalogueBackend({ catalogue: few, allowedOrigins: [app.origin] });
+  const previous = process.env.VITE_BACKEND_URL;
+  let browser: Browser | undefined;
+  try {
+    process.env.VITE_BACKEND_URL = backend.url;
+    await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "error", build: { outDir, emptyOutDir: true } });
+    browser = await chromium.launch({ executablePath, chromiumSandbox: !isRoot(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--js-flags=--expose-gc"] });
+    const times: Record<"few" | "many", OpenTimes[]> = { few: [], many: [] };
+    const once = async (size: "few" | "many") => {
+      backend.setCatalogue(size === "few" ? few : many);
+      return openOnce(browser!, app.origin);
+    };
+    await once("few");
+    await once("many");
+    for (let round = 0; round < OPEN_ROUNDS; round++) {
+      for (const size of round % 2 === 0 ? (["few", "many"] as const) : (["many", "few"] as const)) times[size].push(await once(size));
+    }
+    const m = (size: "few" | "many", key: keyof OpenTimes) => median(times[size].map((t) => t[key]));
+    console.log(`opening the server screen in Chromium from the home strip, ${OPEN_ROUNDS} rounds, a fresh profile each`);
+    console.log(ratioLine(`${SERVERS} vs ${FEW} servers, tap to the frame showing the rows`, m("many", "frame"), m("few", "frame"), 1.5));
+    console.log(ratioLine(`${SERVERS} vs ${FEW} servers, tap to the rows in the document`, m("many", "rows"), m("few", "rows")));
+  } finally {
+    if (previous === undefined) delete process.env.VITE_BACKEND_URL;
+    else process.env.VITE_BACKEND_URL = previous;
+    await browser?.close();
+    await backend.close();
+    await new Promise((resolve) => app.server.close(resolve));
+  }
+}
+
+export async function run(): Promise<void> {
+  filteringBench();
+  await openingBench();
+}
