@@ -111,6 +111,11 @@ describe("rows", () => {
     ]);
     const flagSources = rows.map((r) => r.querySelector("img")?.getAttribute("src") ?? null);
     expect(flagSources).toEqual(["/assets/flags/de.svg", "/assets/flags/lu.svg", null, null, null, null, null, null]);
+
+    // A picture that fails to load gives way to the globe too.
+    fireEvent.error(rows[0]!.querySelector("img")!);
+    expect(rows[0]!.querySelector("img")).toBeNull();
+    expect(within(rows[0]!).getByTestId("flag").querySelector("svg")).not.toBeNull();
   });
 
   it("mark only the very record held as the selection, never an equal copy", () => {
