@@ -12,7 +12,7 @@ export default defineConfig({
   outputDir: `test-results/e2e-${E2E_APP_PORT}`,
   webServer: {
     // One build for every journey; its backend address is routed to each test's own backend.
-    command: `vite build --outDir dist-e2e-${E2E_APP_PORT} --emptyOutDir && vite preview --outDir dist-e2e-${E2E_APP_PORT} --port ${E2E_APP_PORT} --strictPort`,
+    command: `vite build --outDir dist-e2e-${E2E_APP_PORT} --emptyOutDir && vite preview --outDir dist-e2e-${E2E_APP_PORT} --port ${E2E_APP_PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${E2E_APP_PORT}`,
     env: { VITE_BACKEND_URL: E2E_BACKEND_ORIGIN },
     reuseExistingServer: false,

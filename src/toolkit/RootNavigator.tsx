@@ -1,4 +1,4 @@
-import { useMemo, useRef, type PointerEvent as ReactPointerEvent } from "react";
+import { useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent, type RefObject } from "react";
 import { useHolder } from "./holderScope";
 import { rootNavigator, type Navigator, type RouteEntry } from "./navigator";
 import { RouteContext } from "./routeContext";
@@ -8,12 +8,41 @@ import styles from "./RootNavigator.module.css";
 /** Distance of a downward swipe that dismisses a snackbar. */
 const SWIPE_DISMISS_PX = 24;
 
+/**
+ * Focus follows the top page, as screen-reader users expect: a page that comes to the top takes the
+ * focus (its content is read from the start), and a page uncovered again gets back the control
+ * that had it. Dialogs place the focus themselves.
+ */
+function useRouteFocus(container: RefObject<HTMLDivElement | null>, isTop: boolean, isDialog: boolean) {
+  const lastFocused = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const node = container.current;
+    if (node === null) return;
+    const remember = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement && e.target !== node) lastFocused.current = e.target;
+    };
+    node.addEventListener("focusin", remember);
+    return () => node.removeEventListener("focusin", remember);
+  }, [container]);
+  useEffect(() => {
+    const node = container.current;
+    if (node === null || isDialog || !isTop) return;
+    const previous = lastFocused.current;
+    if (previous !== null && previous.isConnected && node.contains(previous)) previous.focus({ preventScroll: true });
+    else if (!node.contains(document.activeElement)) node.focus({ preventScroll: true });
+  }, [container, isTop, isDialog]);
+}
+
 function Route({ entry, isTop, isFirst }: { entry: RouteEntry; isTop: boolean; isFirst: boolean }) {
   const info = useMemo(() => ({ key: entry.key, isTop }), [entry.key, isTop]);
   const covered = !isTop && !entry.exiting;
+  const container = useRef<HTMLDivElement>(null);
+  useRouteFocus(container, isTop && !entry.exiting, entry.kind === "dialog");
   return (
     <RouteContext.Provider value={info}>
       <div
+        ref={container}
+        tabIndex={-1}
         className={styles.route}
         data-route={entry.name}
         data-exiting={entry.exiting}

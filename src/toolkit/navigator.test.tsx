@@ -107,3 +107,21 @@ describe("root navigator", () => {
     expect(screen.getByText("about page").closest("[data-route]")).not.toHaveAttribute("aria-hidden");
   });
 });
+
+describe("focus", () => {
+  it("moves to a page that comes to the top, and back to the opener when it goes", () => {
+    const Opener = definePage("Opener", () => (
+      <button type="button" onClick={() => void NavigaTion.navigate(<About />)}>
+        open about
+      </button>
+    ));
+    act(() => void rootNavigator.replace(<Opener />));
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+    const opener = screen.getByRole("button", { name: "open about" });
+    opener.focus();
+    act(() => opener.click());
+    expect(screen.getByText("about page").closest("[data-route]")).toHaveFocus();
+    act(() => backStep());
+    expect(opener).toHaveFocus();
+  });
+});

@@ -36,7 +36,8 @@ async function openPage(): Promise<void> {
   await settleUi();
 }
 
-const section = () => screen.getByRole("region", { name: QUESTION });
+/** The section, under its question while unanswered or answered, under its thanks once submitted. */
+const section = () => screen.getByRole("region", { name: (name) => name === QUESTION || name === THANKS });
 const tap = (name: string) => fireEvent.click(within(section()).getByRole("button", { name }));
 const thanks = () => within(section()).getByText((_, el) => el?.textContent === THANKS && el.tagName === "SPAN");
 const labels = () => within(section()).getAllByRole("button").map((b) => b.textContent);

@@ -20,7 +20,7 @@ export function FeedbackSection({ provider }: { provider: NetworkQualityProvider
   const { mqWidth } = useScreenSize();
   if (NetworkQualityProvider.isReviewSubmit) {
     return (
-      <section className={styles.section} aria-label={FEEDBACK_TEXTS.question}>
+      <section className={styles.section} aria-label={FEEDBACK_TEXTS.thanks}>
         <Icon glyph={messageSharp} size={40} color={FixedColors.accent} />
         {verSpace(17)}
         <MyText
