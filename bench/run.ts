@@ -13,10 +13,21 @@ const files = readdirSync(here)
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
   .sort();
 
+// One bench that fails is reported and the others still run.
+const failed: string[] = [];
 for (const file of files) {
   console.log(`\n=== ${file}`);
-  const mod: unknown = await import(pathToFileURL(join(here, file)).href);
-  const run = typeof mod === "object" && mod !== null ? (mod as { run?: unknown }).run : undefined;
-  if (typeof run !== "function") throw new Error(`${file} exports no run()`);
-  await (run as () => Promise<void>)();
+  try {
+    const mod: unknown = await import(pathToFileURL(join(here, file)).href);
+    const run = typeof mod === "object" && mod !== null ? (mod as { run?: unknown }).run : undefined;
+    if (typeof run !== "function") throw new Error(`${file} exports no run()`);
+    await (run as () => Promise<void>)();
+  } catch (error) {
+    failed.push(file);
+    console.error(`${file} failed:`, error);
+  }
+}
+if (failed.length > 0) {
+  console.error(`\nfailed: ${failed.join(", ")}`);
+  process.exitCode = 1;
 }
