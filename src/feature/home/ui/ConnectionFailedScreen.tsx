@@ -1,13 +1,12 @@
 import { backStep, definePage, useRead } from "../../../toolkit";
-import { AppColors, FixedColors } from "../../../widgets/appColors";
+import { AppColors } from "../../../widgets/appColors";
 import { useScreenSize } from "../../../widgets/contextExtension";
 import { verSpace } from "../../../widgets/emptySpacer";
-import { MyButton } from "../../../widgets/MyButton";
 import { MyText } from "../../../widgets/MyText";
-import { OutLineButton } from "../../../widgets/OutLineButton";
 import { VpnButtonProvider } from "../provider/vpnButtonProvider";
 import { FAILED_TEXTS } from "./texts";
 import { LottieAnimation } from "./widget/LottieAnimation";
+import { ReconnectBackRow } from "./widget/ReconnectBackRow";
 import styles from "./resultPages.module.css";
 
 export const FAILED_ANIMATION_PATH = "assets/connection_failed.json";
@@ -40,25 +39,11 @@ export const ConnectionFailedScreen = definePage("ConnectionFailedScreen", funct
         {verSpace(10)}
         <LottieAnimation path={FAILED_ANIMATION_PATH} width={0.6 * mqWidth} height={0.35 * mqHeight} />
       </div>
-      <div className={`${styles.buttonRow} ${styles.failedBottom}`}>
-        <OutLineButton
-          text={FAILED_TEXTS.reconnect}
-          width={0.4 * mqWidth}
-          height={35}
-          textColor={FixedColors.accent}
-          borderColor={FixedColors.accent}
-          onTap={reconnect}
-        />
-        <MyButton
-          text={FAILED_TEXTS.back}
-          width={0.4 * mqWidth}
-          height={36}
-          color={FixedColors.accent}
-          textColor={FixedColors.pureWhite}
-          radius={22}
-          onTap={backStep}
-        />
-      </div>
+      <ReconnectBackRow
+        className={`${styles.buttonRow} ${styles.failedBottom}`}
+        onReconnect={reconnect}
+        onBack={backStep}
+      />
     </main>
   );
 });

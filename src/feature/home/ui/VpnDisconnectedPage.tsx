@@ -1,23 +1,22 @@
 import { useEffect } from "react";
 import { backStep, definePage, useWatch } from "../../../toolkit";
 import { afterFirstFrame } from "../../../utils/afterFirstFrame";
-import { AppColors, FixedColors } from "../../../widgets/appColors";
+import { AppColors } from "../../../widgets/appColors";
 import { useScreenSize } from "../../../widgets/contextExtension";
 import { verSpace } from "../../../widgets/emptySpacer";
-import { MyButton } from "../../../widgets/MyButton";
 import { MyText } from "../../../widgets/MyText";
-import { OutLineButton } from "../../../widgets/OutLineButton";
 import { NetworkQualityProvider } from "../provider/networkQualityProvider";
 import { VpnButtonProvider } from "../provider/vpnButtonProvider";
 import { DISCONNECTED_TEXTS } from "./texts";
 import { FeedbackSection } from "./widget/FeedbackSection";
+import { ReconnectBackRow } from "./widget/ReconnectBackRow";
 import styles from "./resultPages.module.css";
 
 /** The page a "disconnected" stage opens: the feedback question, "Reconnect" and back. */
 export const VpnDisconnectedPage = definePage("VpnDisconnectedPage", function VpnDisconnectedPage() {
   const feedback = useWatch(NetworkQualityProvider);
   const vpn = useWatch(VpnButtonProvider);
-  const { mqWidth, mqHeight } = useScreenSize();
+  const { mqHeight } = useScreenSize();
 
   // The first frame shows the answers as they were left; the stored ones follow.
   useEffect(
@@ -48,25 +47,7 @@ export const VpnDisconnectedPage = definePage("VpnDisconnectedPage", function Vp
       {verSpace(0.04 * mqHeight)}
       <div className={styles.panel}>
         <FeedbackSection provider={feedback} />
-        <div className={styles.buttonRow}>
-          <OutLineButton
-            text={DISCONNECTED_TEXTS.reconnect}
-            width={0.4 * mqWidth}
-            height={35}
-            textColor={FixedColors.accent}
-            borderColor={FixedColors.accent}
-            onTap={reconnect}
-          />
-          <MyButton
-            text={DISCONNECTED_TEXTS.back}
-            width={0.4 * mqWidth}
-            height={36}
-            color={FixedColors.accent}
-            textColor={FixedColors.pureWhite}
-            radius={22}
-            onTap={back}
-          />
-        </div>
+        <ReconnectBackRow className={styles.buttonRow} onReconnect={reconnect} onBack={back} />
       </div>
     </main>
   );

@@ -21,18 +21,20 @@ export const CONNECTED_TEXTS = {
   back: "Back",
 } as const;
 
+/** The two buttons at the foot of the disconnected and failed pages. */
+export const RESULT_ROW_TEXTS = {
+  reconnect: "Reconnect",
+  back: "Back",
+} as const;
+
 export const DISCONNECTED_TEXTS = {
   title: "Disconnected",
   message: "Now your phone is disconnected from QUENVO-VPN",
-  reconnect: "Reconnect",
-  back: "Back",
 } as const;
 
 export const FAILED_TEXTS = {
   title: "Connection Failed",
   hint: "Please make sure you have on internat connection(wifi or mobile network) before connecting to QUENVO-VPN",
-  reconnect: "Reconnect",
-  back: "Back",
 } as const;
 
 export const FEEDBACK_TEXTS = {
