@@ -93,7 +93,8 @@ async function until(condition: () => boolean): Promise<void> {
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for the start-up flow: ${logLines(log).join(" | ")}`);
     await act(() => vi.advanceTimersByTimeAsync(250));
-    await new Promise((resolve) => realSetTimeout(resolve, 1));
+    // Loopback answers land during this real wait and notify holders: keep that inside act too.
+    await act(() => new Promise((resolve) => realSetTimeout(resolve, 1)));
   }
 }
 

@@ -61,9 +61,11 @@ describe("the dashboard", () => {
     expect(current()).toBe("Settings");
   });
 
-  it("takes back: settings go to home, home leaves the app, and the dashboard itself is never popped", () => {
+  it("takes back: settings go to home, home leaves the app, and the dashboard itself is never popped", async () => {
     const exit = vi.spyOn(systemBack, "exitApp").mockImplementation(() => {});
     showDashboard();
+    // The home tab's holder asks the native side for its stage; let that land first.
+    await act(settle);
     fireEvent.click(screen.getByRole("button", { name: "Settings" }));
 
     act(() => void rootNavigator.handleSystemBack());
