@@ -120,7 +120,7 @@ const REGIONS: readonly RegionSpec[] = [
 /** How the stand-in VPN service will treat the server. */
 export type Outcome = "connects" | "invalid" | "no_connection" | "denied";
 
-interface ServerSpec {
+interface ServerPlan {
   name: string;
   isocode: string;
   /** Region key, or null for a server without a region. */
@@ -135,7 +135,7 @@ const R = ["recommended"];
 const G = ["games"];
 const RG = ["recommended", "games"];
 
-const SHOWCASE: readonly ServerSpec[] = [
+const SHOWCASE: readonly ServerPlan[] = [
   { name: "United States - New York", isocode: "us", region: "na", tabs: RG },
   { name: "United States - Los Angeles", isocode: "us", region: "na", tabs: G },
   { name: "United States - Dallas", isocode: "us", region: "na", tabs: [] },
@@ -188,10 +188,10 @@ const SHOWCASE: readonly ServerSpec[] = [
   { name: "Thailand - Bangkok", isocode: "th", region: "as", tabs: G, status: false },
 ];
 
-function slug(spec: ServerSpec, n: number): string {
-  const city = spec.name.split(" - ").pop()!;
+function slug(plan: ServerPlan, n: number): string {
+  const city = plan.name.split(" - ").pop()!;
   const ascii = city.normalize("NFD").replace(/[^A-Za-z]/g, "").toLowerCase();
-  return `${spec.isocode}-${ascii.slice(0, 3)}-${String(n).padStart(2, "0")}`;
+  return `${plan.isocode}-${ascii.slice(0, 3)}-${String(n).padStart(2, "0")}`;
 }
 
 function regionRecords(rng: Random): Map<string, JsonObject> {
@@ -209,19 +209,19 @@ function regionRecords(rng: Random): Map<string, JsonObject> {
 
 function serverRecord(
   rng: Random,
-  spec: ServerSpec,
+  plan: ServerPlan,
   n: number,
   regions: Map<string, JsonObject>,
   collectionId: string,
   approxBytes?: number,
 ): JsonObject {
-  const outcome = spec.outcome ?? "connects";
-  const host = `${slug(spec, n)}.vpn.quenvo.example`;
+  const outcome = plan.outcome ?? "connects";
+  const host = `${slug(plan, n)}.vpn.quenvo.example`;
   const remotes: Remote[] =
     outcome === "no_connection"
       ? [
-          { host: `${slug(spec, n)}.vpn.quenvo.invalid`, port: 1194 },
-          { host: `${slug(spec, n + 1)}.vpn.quenvo.invalid`, port: 443, proto: "tcp" },
+          { host: `${slug(plan, n)}.vpn.quenvo.invalid`, port: 1194 },
+          { host: `${slug(plan, n + 1)}.vpn.quenvo.invalid`, port: 443, proto: "tcp" },
         ]
       : [
           { host, port: 1194 },
@@ -233,20 +233,20 @@ function serverRecord(
     approxBytes,
   });
   const created = timestamp(rng);
-  const region = spec.region === null ? undefined : regions.get(spec.region);
+  const region = plan.region === null ? undefined : regions.get(plan.region);
   return {
     id: recordId(rng),
     collectionId,
     collectionName: SERVERS_COLLECTION,
     created,
     updated: created,
-    isocode: spec.isocode,
-    name: spec.name,
+    isocode: plan.isocode,
+    name: plan.name,
     ovpn: profile,
     region: region === undefined ? "" : String(region["id"]),
-    serverTab: spec.tabs,
-    servertype: spec.servertype ?? "free",
-    status: spec.status ?? true,
+    serverTab: plan.tabs,
+    servertype: plan.servertype ?? "free",
+    status: plan.status ?? true,
     vpnpassword: outcome === "denied" ? "" : pick(rng, ID_CHARS, 16),
     vpnusername: `quenvo-${pick(rng, ID_CHARS, 8)}`,
   };
@@ -257,7 +257,7 @@ export function showcaseCatalogue(): Catalogue {
   const rng = seededRandom(2025);
   const regions = regionRecords(rng);
   const collectionId = `pbc_${pick(rng, "0123456789", 10)}`;
-  const servers = SHOWCASE.map((spec, i) => serverRecord(rng, spec, i + 1, regions, collectionId));
+  const servers = SHOWCASE.map((plan, i) => serverRecord(rng, plan, i + 1, regions, collectionId));
   return { regions: [...regions.values()], servers };
 }
 
@@ -270,8 +270,8 @@ export function largeCatalogue(count: number, profileBytes = 5000): Catalogue {
   const servers: JsonObject[] = [];
   for (let i = 0; i < count; i++) {
     const base = active[i % active.length]!;
-    const spec = { ...base, name: `${base.name} #${Math.floor(i / active.length) + 1}` };
-    servers.push(serverRecord(rng, spec, (i % 90) + 1, regions, collectionId, profileBytes));
+    const plan = { ...base, name: `${base.name} #${Math.floor(i / active.length) + 1}` };
+    servers.push(serverRecord(rng, plan, (i % 90) + 1, regions, collectionId, profileBytes));
   }
   return { regions: [...regions.values()], servers };
 }
