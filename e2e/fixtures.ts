@@ -4,7 +4,7 @@
  * baked-in backend address is routed to it.
  */
 import { readFileSync } from "node:fs";
-import { test as base } from "@playwright/test";
+import { test as base, type Page } from "@playwright/test";
 import { readCatalogue, SEED_FILE, type Catalogue } from "../dev/catalogue";
 import { startCatalogueBackend, type CatalogueBackend, type RecordedRequest } from "../dev/catalogueBackend";
 import { E2E_APP_PORT, E2E_BACKEND_ORIGIN } from "./ports";
@@ -76,3 +76,20 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
 });
+
+/**
+ * Holds the app's backend requests until the returned function releases them; after that they pass
+ * straight on to the test's backend.
+ */
+export async function holdBackend(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.origin === E2E_BACKEND_ORIGIN,
+    async (route) => {
+      await released;
+      await route.fallback();
+    },
+  );
+  return release;
+}

@@ -1,6 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, seedCatalogue, test } from "./fixtures";
-import { E2E_BACKEND_ORIGIN } from "./ports";
+import { expect, holdBackend, seedCatalogue, test } from "./fixtures";
 
 // Looked at by eye, not compared; kept out of git.
 const SHOTS = "e2e/screenshots";
@@ -42,23 +41,6 @@ async function openHome(page: Page): Promise<void> {
 async function openServerScreen(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Change Server" }).click();
   await expect(page.getByRole("heading", { name: "Location", level: 1 })).toBeVisible();
-}
-
-/** Holds the app's backend requests until released. */
-async function holdBackend(page: Page): Promise<() => void> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(
-    (url) => url.origin === E2E_BACKEND_ORIGIN,
-    async (route) => {
-      await released;
-      await route.fallback();
-    },
-  );
-  return () => {
-    release();
-    void page.unroute((url) => url.origin === E2E_BACKEND_ORIGIN);
-  };
 }
 
 /** A mouse drag from the middle of `locator` by (dx, dy), in small steps. */

@@ -1,27 +1,12 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { DEFAULT_STORE_PAGE_URL } from "../src/config/defaults";
-import { expect, seedCatalogue, test } from "./fixtures";
-import { E2E_BACKEND_ORIGIN } from "./ports";
+import { expect, holdBackend, seedCatalogue, test } from "./fixtures";
 
 // Looked at by eye, not compared; kept out of git.
 const SHOTS = "e2e/screenshots";
 const LISTING_PAGE = readFileSync(new URL("../src/platform/fixtures/storeListing.html", import.meta.url), "utf8");
 const STORE_PAGE = new URL(DEFAULT_STORE_PAGE_URL);
-
-/** Holds the app's backend requests until released, so that the first run stays on the splash page. */
-async function holdBackend(page: Page): Promise<() => void> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(
-    (url) => url.origin === E2E_BACKEND_ORIGIN,
-    async (route) => {
-      await released;
-      await route.fallback();
-    },
-  );
-  return release;
-}
 
 /** The store listing the update check reads, served from the fixture page. */
 async function serveListing(page: Page, html: string = LISTING_PAGE): Promise<URL[]> {
