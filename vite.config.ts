@@ -2,12 +2,14 @@ import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import { checkBackendUrl } from "./src/config/backendUrl.ts";
 import { DEFAULT_BACKEND_URL } from "./src/config/defaults.ts";
+import { readFirebaseConfig } from "./src/config/firebaseConfig.ts";
 import { flagsPlugin } from "./scripts/flags.ts";
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
-  // Refuse a backend address the app would refuse too, before anything is built.
+  // Refuse a backend address or an analytics configuration the app would refuse too, before anything is built.
   checkBackendUrl(env.VITE_BACKEND_URL?.trim() || DEFAULT_BACKEND_URL);
+  readFirebaseConfig(env.VITE_FIREBASE_CONFIG);
   return {
     base: "./",
     plugins: [react(), flagsPlugin()],

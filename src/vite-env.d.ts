@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_POLICY_URL?: string;
   readonly VITE_NATIVE_HOST_URL?: string;
   readonly VITE_NATIVE_HOST_TOKEN?: string;
+  /** The Firebase web app's configuration object, as JSON text. */
+  readonly VITE_FIREBASE_CONFIG?: string;
 }
 
 interface ImportMeta {
