@@ -7,6 +7,7 @@ import { readFileSync } from "node:fs";
 import { test as base, type Page } from "@playwright/test";
 import { readCatalogue, SEED_FILE, type Catalogue } from "../dev/catalogue";
 import { startCatalogueBackend, type CatalogueBackend, type RecordedRequest } from "../dev/catalogueBackend";
+import { isLoopbackHost } from "../src/config/backendUrl";
 import { E2E_APP_PORT, E2E_BACKEND_ORIGIN } from "./ports";
 
 export { expect } from "@playwright/test";
@@ -48,6 +49,9 @@ export const test = base.extend<Fixtures>({
       const port = server.port;
       const url = server.url;
 
+      // Journeys talk only to this machine: anything else (the store listing, a link) is refused.
+      // A page route of a test's own (a listing page it serves) still comes first.
+      await context.route((target) => !isLoopbackHost(target.hostname), (route) => route.abort());
       await context.route(
         (target) => target.origin === E2E_BACKEND_ORIGIN,
         (route) => {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
 import type { StateHolder } from "./stateHolder";
 
 export type HolderKind<T extends StateHolder> = abstract new (...args: never[]) => T;
@@ -65,12 +65,14 @@ export function useWatch<T extends StateHolder>(kind: HolderKind<T>): T {
 
 /** Re-renders on every notification of a given holder (a page's own, or a root one). */
 export function useHolder<T extends StateHolder>(holder: T): T {
-  useSyncExternalStore(
-    (onChange) => {
+  // A stable subscribe, so that a re-render does not unsubscribe and subscribe again.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       holder.addListener(onChange);
       return () => holder.removeListener(onChange);
     },
-    () => holder.version,
+    [holder],
   );
+  useSyncExternalStore(subscribe, () => holder.version);
   return holder;
 }

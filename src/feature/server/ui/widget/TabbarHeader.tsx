@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 import { useHolder } from "../../../../toolkit";
 import { SERVER_TABS, SERVER_TEXTS } from "../serverTexts";
 import type { TabController } from "./tabController";
@@ -10,10 +10,8 @@ import styles from "./TabbarHeader.module.css";
  */
 export function TabbarHeader({ tabController }: { tabController: TabController }) {
   useHolder(tabController);
-  const animationValue = useSyncExternalStore(
-    (onChange) => tabController.addPositionListener(onChange),
-    () => tabController.animationValue,
-  );
+  const subscribe = useCallback((onChange: () => void) => tabController.addPositionListener(onChange), [tabController]);
+  const animationValue = useSyncExternalStore(subscribe, () => tabController.animationValue);
   const { index, length } = tabController;
   return (
     <div className={styles.frame}>
