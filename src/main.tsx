@@ -6,8 +6,6 @@ import { registerPlatformServices, type PlatformService } from "./app/registerPl
 import { createRootScope } from "./app/rootHolders";
 import { UpdateChecker } from "./app/update/updateChecker";
 import { UpdatePrompt } from "./app/update/UpdatePrompt";
-import { homeResultPages } from "./feature/home";
-import { VpnButtonProvider } from "./feature/home/provider/vpnButtonProvider";
 import { SplashScreen } from "./feature/splash";
 import { openPreferences } from "./localData/preferences";
 import { analytics } from "./platform/analytics";
@@ -28,9 +26,8 @@ export const PLATFORM_SERVICES: readonly PlatformService[] = [
   { name: "system back", register: () => systemBack.install(() => rootNavigator.handleSystemBack()) },
 ];
 
-/** The pages the stages open, and the first page: the splash screen inside the update prompt, which leaves with it. */
+/** The first page: the splash screen inside the update prompt, which leaves with it. */
 function showFirstPage(checker: UpdateChecker): void {
-  VpnButtonProvider.pages = homeResultPages;
   if (rootNavigator.entries.length > 0) return;
   const splash = <SplashScreen />;
   void rootNavigator.push(

@@ -1,6 +1,6 @@
 import { HolderScope } from "../toolkit";
 import { BottomNavProvider } from "../feature/dashboard";
-import { NetworkQualityProvider } from "../feature/home";
+import { NetworkQualityProvider, homeResultPages } from "../feature/home";
 import { VpnButtonProvider } from "../feature/home/provider/vpnButtonProvider";
 import { SearchVisibilityProvider } from "../feature/server";
 
@@ -11,6 +11,8 @@ import { SearchVisibilityProvider } from "../feature/server";
 export function createRootScope(): HolderScope {
   return new HolderScope()
     .provide(VpnButtonProvider, () => {
+      // The root holder opens the real result pages for the stages.
+      VpnButtonProvider.pages = homeResultPages;
       const holder = new VpnButtonProvider();
       void holder.initVPN();
       return holder;

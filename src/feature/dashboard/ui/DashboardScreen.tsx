@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useState } from "react";
 import { definePage, useBackHandler, useRead, useWatch } from "../../../toolkit";
 import { afterFirstFrame } from "../../../utils/afterFirstFrame";
-import { debugLog } from "../../../utils/debugLog";
 import { Utils } from "../../../utils/utils";
 import { VpnButtonProvider } from "../../home/provider/vpnButtonProvider";
 import { BottomNavProvider, HOME_TAB } from "../provider/bottomNavProvider";
 import { leaveApp } from "../provider/leaveApp";
-import { listenToStages } from "../provider/stageEvents";
 import { HomeScreen } from "../../home";
 import { SettingScreen } from "../../setting";
 import { BottomNavBarWidget } from "./widget/BottomNavBarWidget";
@@ -23,12 +21,9 @@ export const DashboardScreen = definePage("DashboardScreen", function DashboardS
 
   useEffect(() => afterFirstFrame(() => void Utils.showRatingDialog()), []);
 
+  // The one stage subscription of the app: it lasts as long as the dashboard, which is the whole run.
   useEffect(() => {
-    const subscription = listenToStages((stage) => {
-      debugLog(`the event from home is: ${stage}`, "VPN State");
-      void vpn.initVPN(stage);
-      vpn.updateLoadingState(stage);
-    });
+    const subscription = vpn.followStages();
     return () => subscription.cancel();
   }, [vpn]);
 

@@ -1,4 +1,5 @@
 import { createElement } from "react";
+import type { Subscription } from "../../../core/channels";
 import { VPNEngine } from "../../../core/vpnEngine";
 import { PrefManager } from "../../../localData/prefManager";
 import { openPreferences } from "../../../localData/preferences";
@@ -147,6 +148,18 @@ export class VpnButtonProvider extends StateHolder {
     );
   }
 
+  /**
+   * Hands every stage event of the native side to this holder, in order of arrival, logged: the
+   * stage is taken (not waited for), then the flags and the page follow from it.
+   */
+  followStages(): Subscription {
+    return VPNEngine.vpnStageSnapshot().listen((stage) => {
+      debugLog(`the event from home is: ${stage}`, "VPN State");
+      void this.initVPN(stage);
+      this.updateLoadingState(stage);
+    });
+  }
+
   /** Takes the stage (given, or asked from the native side), then lets the native answer settle isConnected. */
   async initVPN(stage?: string): Promise<void> {
     try {
@@ -194,6 +207,9 @@ export class VpnButtonProvider extends StateHolder {
         VpnButtonProvider._serverList = servers;
         if (VpnButtonProvider.selectedServer === null) await this.setSelectedServer(servers[0]!);
       }
+    } catch (error) {
+      // The fetch gives up quietly by itself; anything else is logged here, once, for every caller.
+      debugLog(`initServers failed: ${errorText(error)}`);
     } finally {
       // The fetch never raises; the flag is cleared whatever happens so no spinner stays up.
       VpnButtonProvider.isServerLoading = false;
