@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from "react";
-import { VpnButtonProvider } from "../feature/home/provider/vpnButtonProvider";
 import { definePage, rootNavigator } from "../toolkit";
 import { Utils } from "../utils/utils";
+import { ActivitySpinner } from "../widgets/ActivitySpinner";
 import { AppColors, FixedColors, cssColor, type Argb } from "../widgets/appColors";
 import { useScreenSize } from "../widgets/contextExtension";
 import { CustomAppBar } from "../widgets/CustomAppBar";
@@ -14,17 +14,6 @@ import { MyText } from "../widgets/MyText";
 import { OutLineButton } from "../widgets/OutLineButton";
 import { SearchFormField } from "../widgets/SearchFormField";
 import styles from "./Gallery.module.css";
-
-/** A refresh that pretends to fetch for a moment, so the gallery needs no backend. */
-export class GalleryVpnButtonProvider extends VpnButtonProvider {
-  static refreshes = 0;
-  override async initServers(): Promise<void> {
-    GalleryVpnButtonProvider.refreshes += 1;
-    VpnButtonProvider.isServerLoading = true;
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    VpnButtonProvider.isServerLoading = false;
-  }
-}
 
 const COLORS: [string, Argb][] = [
   ["white", AppColors.white],
@@ -53,7 +42,7 @@ function Gallery() {
   const { mqWidth, mqHeight } = useScreenSize();
   return (
     <div className={styles.page}>
-      <CustomAppBar title="Location" showRefresh />
+      <CustomAppBar title="Location" onRefresh={() => Utils.snackBarErrorMessage("Refresh tapped")} />
       <div className={styles.body}>
         <Section title="MyText">
           <MyText text="Settings" size={20} weight={600} color={AppColors.white} />
@@ -76,8 +65,8 @@ function Gallery() {
             <MyButton text="Reconnect" height={40} width={mqWidth * 0.4} color={AppColors.vpnButtonColor} textColor={AppColors.white} radius={8} onTap={() => {}} />
           </div>
           <div className={styles.row}>
-            <MyButton text="24 high" height={24} width={90} color={FixedColors.accent} textColor={0xff000000} radius={6} onTap={() => {}} />
-            <MyButton text="24.5 high" height={24.5} width={90} color={FixedColors.accent} textColor={0xff000000} radius={6} onTap={() => {}} />
+            <MyButton text="24 high" height={24} width={90} color={FixedColors.accent} textColor={FixedColors.black} radius={6} onTap={() => {}} />
+            <MyButton text="24.5 high" height={24.5} width={90} color={FixedColors.accent} textColor={FixedColors.black} radius={6} onTap={() => {}} />
           </div>
         </Section>
         <Section title="OutLineButton">
@@ -111,6 +100,9 @@ function Gallery() {
               </div>
             ))}
           </div>
+        </Section>
+        <Section title="ActivitySpinner">
+          <ActivitySpinner label="Loading" />
         </Section>
         <Section title="EmptySpacer">
           <div className={styles.spacerDemo}>
@@ -157,7 +149,7 @@ function Gallery() {
         </Section>
         <Section title="CustomAppBar without refresh">
           <div style={{ alignSelf: "stretch" }}>
-            <CustomAppBar title="About Us" showRefresh={false} />
+            <CustomAppBar title="About Us" />
           </div>
         </Section>
       </div>

@@ -11,8 +11,10 @@ export const RATING_TEXTS = {
   message: "Tap a star to rate it on the PlayStore",
   submit: "Submit",
   stars: "Rating",
+  star: (n: number) => (n === 1 ? "1 star" : `${n} stars`),
 } as const;
 
+/** The stars of every rating row: this dialog's and the connected page's. */
 export const STAR_COUNT = 5;
 /** One star's slot along the row: the 30 of the star and 4 on either side. */
 export const STAR_PITCH = 38;
@@ -28,10 +30,6 @@ export function ratingAfterTap(current: number, n: number): number {
 /** The stars a finger at `distance` from the row's start has chosen. */
 export function starsAtDistance(distance: number): number {
   return Math.min(STAR_COUNT, Math.max(0, Math.round(distance / STAR_PITCH)));
-}
-
-function starLabel(n: number): string {
-  return n === 1 ? "1 star" : `${n} stars`;
 }
 
 interface Drag {
@@ -121,7 +119,7 @@ export function RatingDialog({ onSubmit }: { onSubmit: (rating: number) => void 
               key={n}
               type="button"
               className={styles.star}
-              aria-label={starLabel(n)}
+              aria-label={RATING_TEXTS.star(n)}
               aria-pressed={n <= shown}
               onClick={(e) => onStarClick(n, e)}
             >

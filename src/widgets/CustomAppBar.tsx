@@ -1,6 +1,4 @@
-import { VpnButtonProvider } from "../feature/home/provider/vpnButtonProvider";
-import { backStep, useRead } from "../toolkit";
-import { debugLog, errorText } from "../utils/debugLog";
+import { backStep } from "../toolkit";
 import { AppColors, FixedColors } from "./appColors";
 import { Icon } from "./icons/Icon";
 import { arrowBackIos, refresh } from "./icons/materialSymbols";
@@ -15,27 +13,8 @@ export const APP_BAR_TEXTS = {
   refresh: "Refresh servers",
 } as const;
 
-function RefreshAction() {
-  const provider = useRead(VpnButtonProvider);
-  const onPress = () => {
-    // A fetch already under way makes a second press do nothing.
-    if (VpnButtonProvider.isServerLoading) return;
-    provider.initServers().catch((error: unknown) => debugLog(`initServers failed: ${errorText(error)}`));
-  };
-  return (
-    <button
-      type="button"
-      className={`${styles.iconButton} ${styles.action}`}
-      aria-label={APP_BAR_TEXTS.refresh}
-      onClick={onPress}
-    >
-      <Icon glyph={refresh} size={24} color={FixedColors.pureWhite} />
-    </button>
-  );
-}
-
-/** A page's top bar: back arrow, centred title, and the optional refresh of the server catalogue. */
-export function CustomAppBar({ title, showRefresh }: { title: string; showRefresh: boolean }) {
+/** A page's top bar: back arrow, centred title, and a refresh action when the page gives one. */
+export function CustomAppBar({ title, onRefresh }: { title: string; onRefresh?: () => void }) {
   return (
     <header className={styles.bar}>
       <div className={styles.row}>
@@ -48,7 +27,16 @@ export function CustomAppBar({ title, showRefresh }: { title: string; showRefres
           <Icon glyph={arrowBackIos} size={15} color={AppColors.white} />
         </button>
         <MyText as="h1" className={styles.title} text={title} size={16} weight={500} color={AppColors.white} align="center" />
-        {showRefresh && <RefreshAction />}
+        {onRefresh !== undefined && (
+          <button
+            type="button"
+            className={`${styles.iconButton} ${styles.action}`}
+            aria-label={APP_BAR_TEXTS.refresh}
+            onClick={onRefresh}
+          >
+            <Icon glyph={refresh} size={24} color={FixedColors.pureWhite} />
+          </button>
+        )}
       </div>
     </header>
   );

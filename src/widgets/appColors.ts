@@ -57,5 +57,8 @@ export const FixedColors = {
   appBar: 0xff2a2a2a,
   pureWhite: 0xffffffff,
   redAccent: 0xffff5252,
+  /** The plain Material red: the failed page's title and the list's "Retry". */
+  materialRed: 0xfff44336,
+  black: 0xff000000,
   amber: 0xffffc107,
 } as const satisfies Record<string, Argb>;

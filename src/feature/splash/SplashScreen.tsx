@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { definePage } from "../../toolkit";
 import { afterFirstFrame } from "../../utils/afterFirstFrame";
+import { ActivitySpinner } from "../../widgets/ActivitySpinner";
 import { AppColors } from "../../widgets/appColors";
 import { MyText } from "../../widgets/MyText";
 import { navigate } from "./splashFlow";
@@ -8,18 +9,6 @@ import styles from "./SplashScreen.module.css";
 
 export const SPLASH_TEXTS = { title: "QUENVO VPN", version: "Version 1.1.1", loading: "Loading" } as const;
 const MARK = "assets/splash.svg";
-const SPINNER_TICKS = 8;
-
-/** A spinner of fading ticks, always turning. */
-function ActivityIndicator({ label }: { label: string }) {
-  return (
-    <span className={styles.spinner} role="progressbar" aria-label={label}>
-      {Array.from({ length: SPINNER_TICKS }, (_, i) => (
-        <span key={i} className={styles.tick} style={{ transform: `rotate(${(-360 / SPINNER_TICKS) * i}deg)` }} />
-      ))}
-    </span>
-  );
-}
 
 /** The app's mark while the catalogue is made ready; then the dashboard takes its place. */
 export const SplashScreen = definePage("SplashScreen", function SplashScreen() {
@@ -29,7 +18,7 @@ export const SplashScreen = definePage("SplashScreen", function SplashScreen() {
       <div className={styles.centre}>
         <img className={styles.mark} src={MARK} alt="" height={200} />
         <MyText as="h1" text={SPLASH_TEXTS.title} size={20} weight={500} color={0xffffffff} className={styles.title} />
-        <ActivityIndicator label={SPLASH_TEXTS.loading} />
+        <ActivitySpinner label={SPLASH_TEXTS.loading} />
       </div>
       <MyText text={SPLASH_TEXTS.version} size={15} color={AppColors.whiteWithOpacity} className={styles.version} />
     </div>

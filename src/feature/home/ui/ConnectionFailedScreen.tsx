@@ -1,5 +1,5 @@
 import { backStep, definePage, useRead } from "../../../toolkit";
-import { AppColors } from "../../../widgets/appColors";
+import { AppColors, FixedColors } from "../../../widgets/appColors";
 import { useScreenSize } from "../../../widgets/contextExtension";
 import { verSpace } from "../../../widgets/emptySpacer";
 import { MyText } from "../../../widgets/MyText";
@@ -10,7 +10,6 @@ import { ReconnectBackRow } from "./widget/ReconnectBackRow";
 import styles from "./resultPages.module.css";
 
 export const FAILED_ANIMATION_PATH = "assets/connection_failed.json";
-const MATERIAL_RED = 0xfff44336;
 
 /** The page an "invalid" stage opens: what went wrong, a hint, and a way to try again. */
 export const ConnectionFailedScreen = definePage("ConnectionFailedScreen", function ConnectionFailedScreen() {
@@ -26,7 +25,7 @@ export const ConnectionFailedScreen = definePage("ConnectionFailedScreen", funct
     <main className={styles.page} aria-label={FAILED_TEXTS.title}>
       <div className={styles.failedTop}>
         {verSpace(0.06 * mqHeight)}
-        <MyText as="h1" text={FAILED_TEXTS.title} size={20} weight={400} color={MATERIAL_RED} align="center" />
+        <MyText as="h1" text={FAILED_TEXTS.title} size={20} weight={400} color={FixedColors.materialRed} align="center" />
         {verSpace(30)}
         <MyText
           className={styles.hint}

@@ -13,7 +13,6 @@ export const DISCONNECT_TEXTS = {
   cancel: "Cancel",
 } as const;
 
-const BLACK = 0xff000000;
 /** The card's widest, and its side padding; the screen's dialog slot keeps 40 free on each side. */
 const CARD_MAX_WIDTH = 312;
 const CARD_PADDING = 24;
@@ -29,14 +28,14 @@ export function DisconnectDialog({ onDisconnect, onCancel }: { onDisconnect: () 
   return (
     <DialogFrame labelledBy={titleId} className={styles.card}>
       <div id={titleId}>
-        <MyText as="h2" text={DISCONNECT_TEXTS.title} size={24} weight={400} color={BLACK} align="center" />
+        <MyText as="h2" text={DISCONNECT_TEXTS.title} size={24} weight={400} color={FixedColors.black} align="center" />
       </div>
       <MyText
         as="p"
         className={styles.message}
         text={DISCONNECT_TEXTS.message}
         size={14}
-        color={withOpacity(BLACK, 0.45)}
+        color={withOpacity(FixedColors.black, 0.45)}
         align="center"
       />
       <div className={styles.actions} style={{ width: cardWidth - 2 * CARD_PADDING }}>
@@ -50,7 +49,7 @@ export function DisconnectDialog({ onDisconnect, onCancel }: { onDisconnect: () 
           onTap={onDisconnect}
         />
         <button type="button" className={styles.cancel} onClick={onCancel}>
-          <MyText text={DISCONNECT_TEXTS.cancel} size={14} color={withOpacity(BLACK, 0.87)} />
+          <MyText text={DISCONNECT_TEXTS.cancel} size={14} color={withOpacity(FixedColors.black, 0.87)} />
         </button>
       </div>
     </DialogFrame>

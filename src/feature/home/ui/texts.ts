@@ -44,8 +44,3 @@ export const FEEDBACK_TEXTS = {
   /** The quality buttons' labels, by value. */
   quality: { Bad: "\u{1F62A} Bad", Good: "\u{1F603} Good" },
 } as const;
-
-export const RATING_TEXTS = {
-  stars: "Rating",
-  star: (n: number) => (n === 1 ? "1 star" : `${n} stars`),
-} as const;

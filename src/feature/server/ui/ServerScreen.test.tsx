@@ -65,15 +65,26 @@ describe("the server screen", () => {
     expect(rowsIn(currentPanel())).toHaveLength(2);
   });
 
-  it("refresh fetches the catalogue, but not while a fetch is running", () => {
+  it("refresh starts one catalogue fetch however often it is pressed while that runs, and another once it is done", async () => {
     open();
-    const fetch = vi.spyOn(harness.provider, "initServers").mockResolvedValue();
-    VpnButtonProvider.isServerLoading = true;
-    fireEvent.click(screen.getByRole("button", { name: "Refresh servers" }));
-    expect(fetch).not.toHaveBeenCalled();
-    VpnButtonProvider.isServerLoading = false;
-    fireEvent.click(screen.getByRole("button", { name: "Refresh servers" }));
+    // The fetch stands still until the test lets it finish.
+    let finish = () => {};
+    const fetch = vi.spyOn(harness.provider, "initServers").mockImplementation(() => {
+      VpnButtonProvider.isServerLoading = true;
+      return new Promise((resolve) => {
+        finish = () => {
+          VpnButtonProvider.isServerLoading = false;
+          resolve();
+        };
+      });
+    });
+    const refresh = screen.getByRole("button", { name: "Refresh servers" });
+    fireEvent.click(refresh);
+    fireEvent.click(refresh);
     expect(fetch).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    fireEvent.click(refresh);
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,6 +1,7 @@
 import { useEffect, useId, useState } from "react";
-import { definePage, useHolder } from "../../../toolkit";
+import { definePage, useHolder, useRead } from "../../../toolkit";
 import { CustomAppBar } from "../../../widgets/CustomAppBar";
+import { VpnButtonProvider } from "../../home/provider/vpnButtonProvider";
 import { SearchVisibilityRule, ServerScrollController } from "./serverScrollController";
 import { SERVER_TABS, SERVER_TEXTS } from "./serverTexts";
 import { FadingSearchField } from "./widget/FadingSearchField";
@@ -17,6 +18,7 @@ import styles from "./ServerScreen.module.css";
 function ServerScreenView() {
   const [_searchQuery, setSearchQuery] = useState("");
   const [_isSearchVisible, setSearchVisible] = useState(true);
+  const vpn = useRead(VpnButtonProvider);
   const idPrefix = useId();
   const [_tabController] = useState(() => new TabController(SERVER_TABS.length, idPrefix));
   const [_scrollController] = useState(() => new ServerScrollController());
@@ -33,9 +35,14 @@ function ServerScreenView() {
     return () => _scrollController.release();
   }, [_scrollController]);
 
+  const refresh = () => {
+    // A fetch already under way makes a second press do nothing.
+    if (!VpnButtonProvider.isServerLoading) void vpn.initServers();
+  };
+
   return (
     <main className={styles.screen}>
-      <CustomAppBar title={SERVER_TEXTS.title} showRefresh />
+      <CustomAppBar title={SERVER_TEXTS.title} onRefresh={refresh} />
       <FadingSearchField visible={_isSearchVisible} value={_searchQuery} onChange={setSearchQuery} />
       <TabbarHeader tabController={_tabController} />
       <TabPager controller={_tabController}>

@@ -37,7 +37,7 @@ const openStorePage = () => {
 export const AboutScreen = definePage("AboutScreen", function AboutScreen() {
   return (
     <div className={styles.page}>
-      <CustomAppBar title={ABOUT_TEXTS.title} showRefresh={false} />
+      <CustomAppBar title={ABOUT_TEXTS.title} />
       <main className={styles.body}>
         <div className={styles.column}>
           <div className={styles.panel}>

@@ -1,11 +1,11 @@
 import { useState } from "react";
+import { RATING_TEXTS, STAR_COUNT } from "../../../../utils/RatingDialog";
+import { FixedColors } from "../../../../widgets/appColors";
 import { Icon } from "../../../../widgets/icons/Icon";
 import { star, starBorder } from "../../../../widgets/icons/materialSymbols";
-import { RATING_TEXTS } from "../texts";
 import styles from "./RatingWidget.module.css";
 
-const STARS = [1, 2, 3, 4, 5] as const;
-const BLACK = 0xff000000;
+const STARS = Array.from({ length: STAR_COUNT }, (_, i) => i + 1);
 
 /** Five black stars; every tap sets the rating and passes it on, the same star again included. */
 export function RatingWidget({ initialRating, onRatingChanged }: { initialRating: number; onRatingChanged: (rating: number) => void }) {
@@ -25,7 +25,7 @@ export function RatingWidget({ initialRating, onRatingChanged }: { initialRating
           aria-pressed={n <= _currentRating}
           onClick={() => _onStarTap(n)}
         >
-          <Icon glyph={n <= _currentRating ? star : starBorder} size={20} color={BLACK} />
+          <Icon glyph={n <= _currentRating ? star : starBorder} size={20} color={FixedColors.black} />
         </button>
       ))}
     </div>

@@ -3,6 +3,7 @@ import type { SingleOVPNServer } from "../../../../models/singleOvpnServer";
 import { PrefManager } from "../../../../localData/prefManager";
 import { rootNavigator, useRead, useWatch } from "../../../../toolkit";
 import { debugLog, errorText } from "../../../../utils/debugLog";
+import { ActivitySpinner } from "../../../../widgets/ActivitySpinner";
 import { AppColors, FixedColors } from "../../../../widgets/appColors";
 import { EmptySpacer } from "../../../../widgets/emptySpacer";
 import { MyButton } from "../../../../widgets/MyButton";
@@ -11,11 +12,8 @@ import { VpnButtonProvider } from "../../../home/provider/vpnButtonProvider";
 import { filterServers } from "../../serverFilter";
 import { SERVER_TEXTS } from "../serverTexts";
 import type { ServerScrollController } from "../serverScrollController";
-import { ActivitySpinner } from "./ActivitySpinner";
 import { ServerList } from "./ServerList";
 import styles from "./TabbarViewWidget.module.css";
-
-const RETRY_RED = 0xfff44336;
 
 export interface TabbarViewWidgetProps {
   title: string;
@@ -73,7 +71,7 @@ export function TabbarViewWidget({ title, isRecommended, isGames, searchQuery, s
       <div className={styles.body}>
         {state === "spinner" && (
           <div className={styles.centre}>
-            <ActivitySpinner radius={10} color={FixedColors.pureWhite} label={SERVER_TEXTS.loading} />
+            <ActivitySpinner label={SERVER_TEXTS.loading} />
           </div>
         )}
         {state === "list" && (
@@ -95,7 +93,7 @@ export function TabbarViewWidget({ title, isRecommended, isGames, searchQuery, s
           <div className={styles.centre}>
             <MyText className={styles.message} text={SERVER_TEXTS.fetchFailed} size={14} color={AppColors.white} align="center" />
             {EmptySpacer.verSpace(8)}
-            <MyButton text={SERVER_TEXTS.retry} height={40} width={72} color={RETRY_RED} textColor={FixedColors.pureWhite} radius={12} onTap={retry} />
+            <MyButton text={SERVER_TEXTS.retry} height={40} width={72} color={FixedColors.materialRed} textColor={FixedColors.pureWhite} radius={12} onTap={retry} />
           </div>
         )}
       </div>

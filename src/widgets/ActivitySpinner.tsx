@@ -1,10 +1,10 @@
-import { cssColor, type Argb } from "../../../../widgets/appColors";
+import { FixedColors, cssColor, type Argb } from "./appColors";
 import styles from "./ActivitySpinner.module.css";
 
 const TICKS = 8;
 
-/** The small ticking spinner of a list that is loading: `radius` is half its size. */
-export function ActivitySpinner({ radius, color, label }: { radius: number; color: Argb; label: string }) {
+/** The app's small ticking spinner, white and of radius 10 unless told otherwise: `radius` is half its size. */
+export function ActivitySpinner({ label, radius = 10, color = FixedColors.pureWhite }: { label: string; radius?: number; color?: Argb }) {
   const size = radius * 2;
   return (
     <svg className={styles.spinner} width={size} height={size} viewBox="-10 -10 20 20" role="progressbar" aria-label={label}>
