@@ -2,8 +2,10 @@ import { readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { isJsonObject, type JsonObject } from "../src/models/json";
+import { SERVERS_COLLECTION } from "../src/services/collections";
 
-export const SERVERS_COLLECTION = "duvadevod_servers";
+// The backend stand-in serves the collection the app asks for.
+export { SERVERS_COLLECTION };
 export const REGIONS_COLLECTION = "duvadevod_regions";
 
 /** The seed the app runs against with `npm start`, and the e2e journeys by default. */

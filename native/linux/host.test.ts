@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { PlatformException } from "../../src/core/channels";
 import { HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../../src/core/hostMessages";
+import { VPN_STAGE_CHANNEL } from "../../src/core/vpnChannels";
 import { APP_ORIGIN, fakeOpenvpn, startTestHost, type FakeOpenvpn, type TestHost } from "./testing/hostHarness";
 import type { FakeStep } from "./testing/fakeOpenvpn";
-import { VPN_STAGE_CHANNEL } from "./vpnService";
 
 const USERNAME = "lab-user";
 const PASSWORD = `p "w\\ 'q' #x y`;

@@ -10,7 +10,8 @@ import {
   type ClientMessage,
   type HostMessage,
 } from "../../src/core/hostMessages";
-import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL, type StageEvent, type VpnService } from "./vpnService";
+import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../src/core/vpnChannels";
+import type { StageEvent, VpnService } from "./vpnService";
 
 export interface HostSettings {
   /** The port on 127.0.0.1; 0 picks a free one. */

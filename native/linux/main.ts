@@ -10,8 +10,9 @@
  *   --server-poll-timeout S how long a start waits for a silent server (default 10)
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { startHost } from "./host";
+import { OPENVPN } from "./openvpnRun";
 import { VpnService } from "./vpnService";
 
 const DEFAULT_PORT = 7390;
@@ -36,7 +37,7 @@ function readOptions(argv: readonly string[]): Options {
     app: false,
     port: DEFAULT_PORT,
     origins: [],
-    openvpn: existsSync("/usr/sbin/openvpn") ? "/usr/sbin/openvpn" : "openvpn",
+    openvpn: OPENVPN,
     netns: undefined,
     serverPollTimeoutS: 10,
   };

@@ -1,9 +1,13 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { credentialCommands, readManagementLine, stageOfState, type Stage } from "./management";
+
+/** The openvpn program to run by default: Debian puts it in /usr/sbin, which a user's PATH may lack. */
+export const OPENVPN = existsSync("/usr/sbin/openvpn") ? "/usr/sbin/openvpn" : "openvpn";
 
 export interface RunSettings {
   /** The openvpn program. */

@@ -9,10 +9,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../src/core/vpnChannels";
 import { WebSocketTransport } from "../../src/core/webSocketTransport";
 import { APP_ORIGIN, nodeSocket, startTestHost, type TestHost } from "./testing/hostHarness";
 import { SILENT_PORT, labUnavailable, namespaceExists, openTunnelLab, processGone, type TunnelLab } from "./testing/tunnelLab";
-import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "./vpnService";
 
 const USERNAME = "lab-user";
 const PASSWORD = `p "w\\ 'q' #x y`;

@@ -1,29 +1,12 @@
 import { PlatformException, type ChannelValue } from "../../src/core/channels";
+import { START_ARGUMENT_RULE, readStartArgument } from "../../src/core/vpnChannels";
 import { credentialProblem, type Stage } from "./management";
 import { OpenVpnRun, type RunSettings } from "./openvpnRun";
 import { checkProfile } from "./profileCheck";
 
-export const VPN_CONTROL_CHANNEL = "com.duvadevod.tarvel/vpncontrol";
-export const VPN_STAGE_CHANNEL = "com.duvadevod.tarvel/vpnstage";
-
 export interface StageEvent {
   seq: number;
   stage: Stage;
-}
-
-interface StartArgument {
-  config: string;
-  country: string;
-  username: string;
-  password: string;
-}
-
-function readStartArgument(argument: ChannelValue): StartArgument | undefined {
-  if (typeof argument !== "object" || argument === null || Array.isArray(argument)) return undefined;
-  const { config, country = "", username, password } = argument;
-  if (typeof config !== "string" || typeof country !== "string") return undefined;
-  if (typeof username !== "string" || typeof password !== "string") return undefined;
-  return { config, country, username, password };
 }
 
 /**
@@ -102,9 +85,9 @@ export class VpnService {
     this.emit("prepare");
     const start = readStartArgument(argument);
     if (start === undefined) {
-      this.settings.log('start refused: the argument must be a map with the texts "config", "username" and "password"');
+      this.settings.log("start refused: the argument is not a map of the four texts");
       this.emit("invalid");
-      throw new PlatformException("bad-argument", 'The "start" argument must be a map with the texts "config", "username" and "password"');
+      throw new PlatformException("bad-argument", START_ARGUMENT_RULE);
     }
     this.settings.log(`start (${JSON.stringify(start.country)})`);
     const verdict = checkProfile(start.config);

@@ -2,7 +2,8 @@ import { CapacitorException, ExceptionCode, type PluginListenerHandle } from "@c
 import { afterEach, describe, expect, it } from "vitest";
 import { CapacitorTransport, type NativeChannelsPlugin } from "./capacitorTransport";
 import { setChannelTransport, type ChannelValue, type EventSink } from "./channels";
-import { VPNEngine, VPN_STAGE_CHANNEL } from "./vpnEngine";
+import { VPNEngine } from "./vpnEngine";
+import { VPN_STAGE_CHANNEL } from "./vpnChannels";
 
 /** Stands in for the native plugin object: records the traffic the way the bridge would carry it. */
 class FakePlugin implements NativeChannelsPlugin {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PlatformException, setChannelTransport, type ChannelValue, type EventSink } from "./channels";
 import { InProcessTransport } from "./inProcessTransport";
-import { VPNEngine, VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "./vpnEngine";
+import { VPNEngine } from "./vpnEngine";
+import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "./vpnChannels";
 import { captureLog } from "../testing/captureLog";
 import { serverRecord } from "../testing/serverRecords";
 

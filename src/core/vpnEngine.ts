@@ -2,9 +2,7 @@ import { EventChannel, MethodChannel, mapStream, type BroadcastStream, type Chan
 import type { SingleOVPNServer } from "../models/singleOvpnServer";
 import { jsonTypeName } from "../models/json";
 import { debugLog } from "../utils/debugLog";
-
-export const VPN_CONTROL_CHANNEL = "com.duvadevod.tarvel/vpncontrol";
-export const VPN_STAGE_CHANNEL = "com.duvadevod.tarvel/vpnstage";
+import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL, type StartArgument } from "./vpnChannels";
 
 const control = new MethodChannel(VPN_CONTROL_CHANNEL);
 const stages = new EventChannel(VPN_STAGE_CHANNEL);
@@ -26,7 +24,7 @@ export class VPNEngine {
     // The profile and the credentials are secrets: they never reach the log.
     const { ovpn: _ovpn, vpnusername: _user, vpnpassword: _password, ...shown } = server.toJson();
     debugLog(JSON.stringify(shown));
-    const argument = {
+    const argument: StartArgument = {
       config: server.ovpn,
       country: server.name,
       username: server.vpnusername,

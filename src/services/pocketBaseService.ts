@@ -4,8 +4,8 @@ import { SingleOVPNServer } from "../models/singleOvpnServer";
 import { PrefManager, prepareForCache } from "../localData/prefManager";
 import { debugLog, errorText } from "../utils/debugLog";
 import { BackendClient } from "./backendClient";
+import { SERVERS_COLLECTION } from "./collections";
 
-export const SERVERS_COLLECTION = "duvadevod_servers";
 export const PAGE_SIZE = 500;
 export const ATTEMPTS = 3;
 export const RETRY_PAUSE_MS = 2000;

@@ -1,6 +1,6 @@
 import { PlatformException, setChannelTransport, type ChannelValue, type EventSink } from "../core/channels";
 import { InProcessTransport } from "../core/inProcessTransport";
-import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../core/vpnEngine";
+import { START_ARGUMENT_RULE, VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL, readStartArgument } from "../core/vpnChannels";
 
 export interface NativeCall {
   method: string;
@@ -23,6 +23,10 @@ export class FakeNative {
     const transport = new InProcessTransport();
     transport.setMethodCallHandler(VPN_CONTROL_CHANNEL, (method, argument) => {
       this.calls.push({ method, argument });
+      // A start that no real side would take is refused here too.
+      if (method === "start" && readStartArgument(argument) === undefined) {
+        throw new PlatformException("invalid-argument", START_ARGUMENT_RULE);
+      }
       if (method === "stop" && this.stopError !== null) throw this.stopError;
       if (method !== "stage") return null;
       if (!this.holding) return this.stage;

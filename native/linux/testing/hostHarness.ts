@@ -7,12 +7,12 @@ import { setTimeout as realTimeout, clearTimeout as clearRealTimeout } from "nod
 import { fileURLToPath, pathToFileURL } from "node:url";
 import WebSocket from "ws";
 import type { ChannelValue } from "../../../src/core/channels";
+import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../../src/core/vpnChannels";
 import { WebSocketTransport, type SocketFactory } from "../../../src/core/webSocketTransport";
 import { startHost, type NativeHost } from "../host";
-import type { RunSettings } from "../openvpnRun";
-import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL, VpnService } from "../vpnService";
+import { OPENVPN, type RunSettings } from "../openvpnRun";
+import { VpnService } from "../vpnService";
 import type { FakeScript } from "./fakeOpenvpn";
-import { OPENVPN } from "./tunnelLab";
 
 export const APP_ORIGIN = "http://127.0.0.1:4173";
 

@@ -8,6 +8,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { OPENVPN } from "../openvpnRun";
 
 export const SERVER_ADDRESS = "10.201.0.1";
 const CLIENT_ADDRESS = "10.201.0.2";
@@ -17,8 +18,8 @@ export const SILENT_PORT = 1195;
 /** The server's own address inside the tunnel: a ping to it crosses the tunnel. */
 export const TUNNEL_SERVER_ADDRESS = "10.202.0.1";
 
-/** Debian puts openvpn in /usr/sbin, which a user's PATH may lack. */
-export const OPENVPN = existsSync("/usr/sbin/openvpn") ? "/usr/sbin/openvpn" : "openvpn";
+// The e2e journey takes the program from here, with the rest of the lab.
+export { OPENVPN };
 
 export interface TunnelLab {
   readonly clientNs: string;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setChannelTransport, type ChannelValue, type Subscription } from "../../core/channels";
 import { InProcessTransport } from "../../core/inProcessTransport";
-import { VPNEngine, VPN_CONTROL_CHANNEL } from "../../core/vpnEngine";
+import { VPNEngine } from "../../core/vpnEngine";
+import { VPN_CONTROL_CHANNEL } from "../../core/vpnChannels";
 import { captureLog } from "../../testing/captureLog";
 import { serverRecord } from "../../testing/serverRecords";
 import { STAND_IN_LOG, StandInVpnService, stageDelayFromKnob } from "./standInVpnService";

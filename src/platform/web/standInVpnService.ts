@@ -1,6 +1,6 @@
 import { PlatformException, type ChannelValue, type EventSink } from "../../core/channels";
 import type { InProcessTransport } from "../../core/inProcessTransport";
-import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../core/vpnEngine";
+import { START_ARGUMENT_RULE, VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL, readStartArgument } from "../../core/vpnChannels";
 import { debugLog } from "../../utils/debugLog";
 import { OUTCOME_STAGES, STOP_STAGES, decideOutcome } from "./outcome";
 import {
@@ -34,30 +34,6 @@ export function stageDelayFromKnob(storage: Pick<KeyValueStorage, "getItem"> | u
   }
   const value = text === null || text.trim() === "" ? Number.NaN : Number(text);
   return Number.isFinite(value) && value >= 0 ? value : DEFAULT_STAGE_DELAY_MS;
-}
-
-interface StartArgument {
-  config: string;
-  username: string;
-  password: string;
-}
-
-function startArgument(argument: ChannelValue): StartArgument {
-  if (typeof argument === "object" && argument !== null && !Array.isArray(argument)) {
-    const { config, country, username, password } = argument;
-    if (
-      typeof config === "string" &&
-      typeof country === "string" &&
-      typeof username === "string" &&
-      typeof password === "string"
-    ) {
-      return { config, username, password };
-    }
-  }
-  throw new PlatformException(
-    "invalid-argument",
-    'start takes a map of four texts: "config", "country", "username", "password"',
-  );
 }
 
 /**
@@ -100,7 +76,9 @@ export class StandInVpnService {
   private handle(method: string, argument: ChannelValue): ChannelValue {
     switch (method) {
       case "start": {
-        const { config, username, password } = startArgument(argument);
+        const start = readStartArgument(argument);
+        if (start === undefined) throw new PlatformException("invalid-argument", START_ARGUMENT_RULE);
+        const { config, username, password } = start;
         const { outcome, why } = decideOutcome(config, username, password);
         debugLog(`start: ${why}, so ${OUTCOME_STAGES[outcome].join(" → ")}`, STAND_IN_LOG);
         // A start while a tunnel is up or coming up replaces it.
