@@ -3,12 +3,10 @@ import { analytics } from "../platform/analytics";
 import { storeListing } from "../platform/storeListing";
 import { captureLog, logLines } from "../testing/captureLog";
 import { freshPreferences } from "../testing/preferences";
-import { rootNavigator } from "../toolkit";
 import { main } from "../main";
 import { registerPlatformServices } from "./registerPlatform";
 
 afterEach(() => {
-  act(() => rootNavigator.reset());
   vi.useRealTimers();
 });
 

@@ -1,16 +1,16 @@
 import { act, render } from "@testing-library/react";
-import { BottomNavProvider } from "../feature/dashboard";
 import { VpnButtonProvider } from "../feature/home/provider/vpnButtonProvider";
 import { PrefKeys } from "../localData/prefKeys";
 import { openPreferences } from "../localData/preferences";
 import type { JsonObject } from "../models/json";
 import { PocketBaseService } from "../services/pocketBaseService";
 import { captureLog, logLines, type LogEntry } from "../testing/captureLog";
-import { FakeNative, settle } from "../testing/fakeNative";
+import { FakeNative } from "../testing/fakeNative";
 import { loopbackServers, type LoopbackServer, type LoopbackServers } from "../testing/loopback";
 import { freshPreferences, type TestPreferences } from "../testing/preferences";
 import { REGION_JSON, serverJson, serverRecord } from "../testing/serverRecords";
-import { rootNavigator, snackbars } from "../toolkit";
+import { settle, untilReal } from "../testing/settle";
+import { rootNavigator } from "../toolkit";
 import { MyApp } from "../main";
 import { UpdateChecker } from "./update/updateChecker";
 
@@ -33,10 +33,6 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  act(() => {
-    rootNavigator.reset();
-    snackbars.reset();
-  });
   vi.useRealTimers();
   await Promise.all(running.splice(0).map((s) => s.close()));
 });
@@ -65,8 +61,6 @@ async function start(stored: Record<string, string | number | boolean>, servers:
   prefs = freshPreferences(stored);
   native = new FakeNative();
   native.stage = "disconnected";
-  VpnButtonProvider.resetClassWide();
-  BottomNavProvider.resetClassWide();
   log = captureLog();
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"] });
   render(<MyApp checker={noUpdate()} />);
@@ -83,20 +77,12 @@ const attempts = () => logLines(log).filter((line) => line.startsWith("Attempt "
 /** The first frame is drawn and everything that needs no network has run. */
 async function firstFrame() {
   await act(() => vi.advanceTimersByTimeAsync(20));
-  await act(settle);
+  await settle();
 }
 
 // Real waits for the loopback I/O, while the fake clock moves on for the app's own timers.
-const realSetTimeout = globalThis.setTimeout;
-async function until(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 4_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for the start-up flow: ${logLines(log).join(" | ")}`);
-    await act(() => vi.advanceTimersByTimeAsync(250));
-    // Loopback answers land during this real wait and notify holders: keep that inside act too.
-    await act(() => new Promise((resolve) => realSetTimeout(resolve, 1)));
-  }
-}
+const until = (condition: () => boolean) =>
+  untilReal(condition, { advanceFakeMs: 250, timeoutMs: 4_000, detail: () => logLines(log).join(" | ") });
 
 describe("the first run", () => {
   it("stays on the splash page until the catalogue has arrived, then shows the dashboard with the first server", async () => {
@@ -112,7 +98,7 @@ describe("the first run", () => {
     // The catalogue was in before the page changed; the flag and the root VPN holder came after.
     expect(whenReplaced).toEqual({ catalogue: ["Fresh a", "Fresh b", "Fresh c"], flag: undefined, nativeCalls: 0 });
     expect(selected()).toBe("Fresh a");
-    await act(settle);
+    await settle();
     expect(prefs.backing.stored.get(PrefKeys.firstTimeUser)).toBe(1);
     expect(server?.requests).toHaveLength(1);
     // The root VPN holder came with the home tab, and asked for the stage only then.
@@ -136,7 +122,7 @@ describe("the first run", () => {
     await until(() => onDashboard());
     expect(attempts()).toBe(3);
     expect([catalogue(), selected()]).toEqual([[], null]);
-    await act(settle);
+    await settle();
     expect(prefs.backing.stored.get(PrefKeys.firstTimeUser)).toBe(1);
   });
 

@@ -3,6 +3,7 @@ import type { JsonObject } from "../models/json";
 import { captureLog, logLines, type LogEntry } from "../testing/captureLog";
 import { loopbackServers, type LoopbackServer, type LoopbackServers, type ScriptedAnswer } from "../testing/loopback";
 import { freshPreferences, type TestPreferences } from "../testing/preferences";
+import { untilReal } from "../testing/settle";
 import { PocketBaseService } from "./pocketBaseService";
 
 const QUERY = "page=1&perPage=500&filter=status%3Dtrue&expand=region&skipTotal=true";
@@ -63,16 +64,6 @@ const json = (value: unknown, status = 200): ScriptedAnswer => ({
 });
 const page = (items: JsonObject[], perPage = 500) => json({ items, page: 1, perPage, totalItems: -1, totalPages: -1 });
 
-// Real waits while the fake clock stands still (vi.waitFor would move the fake clock on).
-const realSetTimeout = globalThis.setTimeout;
-async function until(condition: () => boolean): Promise<void> {
-  const deadline = performance.now() + 10_000;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error("timed out waiting on loopback I/O");
-    await new Promise((resolve) => realSetTimeout(resolve, 1));
-  }
-}
-
 const attemptLines = (log: LogEntry[]) => logLines(log).filter((l) => l.startsWith("Attempt ")).length;
 
 /**
@@ -86,7 +77,7 @@ async function withPauses<T>(log: LogEntry[], run: Promise<T>): Promise<{ result
   });
   const pauses: number[] = [];
   for (;;) {
-    await until(() => settled || attemptLines(log) > pauses.length);
+    await untilReal(() => settled || attemptLines(log) > pauses.length);
     if (settled) return { result: await run, pauses };
     const before = Date.now();
     await vi.advanceTimersToNextTimerAsync();
@@ -237,9 +228,9 @@ describe("retries", () => {
       waits.push(Date.now() - before);
     };
     for (let attempt = 1; attempt <= 3; attempt += 1) {
-      await until(() => server.requests.length === attempt);
+      await untilReal(() => server.requests.length === attempt);
       await passNextTimer();
-      await until(() => log.length >= attempt);
+      await untilReal(() => log.length >= attempt);
       if (attempt < 3) await passNextTimer();
     }
     expect(await run).toBeNull();

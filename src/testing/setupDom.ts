@@ -1,8 +1,11 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { act, cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
 import "./setupNode";
+import { resetSharedState } from "./sharedState";
 
-afterEach(() => {
+// Runs before the node setup's own reset: the pages still mounted take the emptied stack inside act.
+afterEach(async () => {
+  await act(() => resetSharedState());
   cleanup();
 });

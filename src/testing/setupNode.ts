@@ -1,6 +1,7 @@
 import { afterEach, beforeEach } from "vitest";
 import { setLogSink } from "../utils/debugLog";
 import { freshPreferences } from "./preferences";
+import { resetSharedState } from "./sharedState";
 
 // Tests run with a silent debug log; captureLog() listens in where a test cares.
 let restore: () => void = () => {};
@@ -9,6 +10,7 @@ beforeEach(() => {
   // Every test starts on an empty in-memory store; a test that needs data calls freshPreferences itself.
   freshPreferences();
 });
-afterEach(() => {
+afterEach(async () => {
+  await resetSharedState();
   restore();
 });

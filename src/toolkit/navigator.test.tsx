@@ -25,10 +25,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => {
-    rootNavigator.reset();
-    snackbars.reset();
-  });
   vi.useRealTimers();
 });
 

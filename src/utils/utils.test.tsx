@@ -5,7 +5,8 @@ import { PrefKeys } from "../localData/prefKeys";
 import { urlOpener } from "../platform/urlOpener";
 import { captureLog, logLines } from "../testing/captureLog";
 import { freshPreferences, type TestPreferences } from "../testing/preferences";
-import { PAGE_FADE_MS, RootNavigator, SNACKBAR_SLIDE_MS, SNACKBAR_STAY_MS, rootNavigator, snackbars } from "../toolkit";
+import { settle } from "../testing/settle";
+import { PAGE_FADE_MS, RootNavigator, SNACKBAR_SLIDE_MS, SNACKBAR_STAY_MS, rootNavigator } from "../toolkit";
 import { RATING_TEXTS } from "./RatingDialog";
 import { REVIEW_LAUNCH_ERROR, Utils } from "./utils";
 
@@ -16,13 +17,6 @@ vi.mock("../platform/urlOpener", () => ({
 const canOpen = vi.mocked(urlOpener.canOpen);
 const open = vi.mocked(urlOpener.open);
 let prefs: TestPreferences;
-
-/** Lets pending promise callbacks run (fake timers leave microtasks alone). */
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-}
 
 async function openDialog(stored: Record<string, boolean> = {}): Promise<void> {
   prefs = freshPreferences(stored);
@@ -62,10 +56,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => {
-    rootNavigator.reset();
-    snackbars.reset();
-  });
   vi.useRealTimers();
 });
 

@@ -18,10 +18,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => {
-    rootNavigator.reset();
-    snackbars.reset();
-  });
   vi.useRealTimers();
 });
 

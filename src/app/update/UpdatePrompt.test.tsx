@@ -42,7 +42,6 @@ const notes = "Faster lists\nFewer drops";
 const dialog = () => screen.findByRole("dialog", { name: "Update App?" });
 
 afterEach(() => {
-  act(() => rootNavigator.reset());
   vi.useRealTimers();
 });
 

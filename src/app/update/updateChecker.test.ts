@@ -3,6 +3,7 @@ import { openPreferences } from "../../localData/preferences";
 import type { StoreListing, StoreListingApi } from "../../platform/storeListing";
 import { captureLog, logLines } from "../../testing/captureLog";
 import { freshPreferences } from "../../testing/preferences";
+import { settle } from "../../testing/settle";
 import { UpdateChecker, formatLocalDateTime, parseLocalDateTime, type UpdateCheckerDeps } from "./updateChecker";
 
 const DAY_MS = 86_400_000;
@@ -97,7 +98,7 @@ describe("UpdateChecker", () => {
     expect(foreground).toHaveLength(0);
     await vi.waitFor(() => expect(lookups).toHaveLength(3));
     // Let the stopped look-up settle completely before asking what it delivered.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(offers).toHaveLength(2);
   });
 });

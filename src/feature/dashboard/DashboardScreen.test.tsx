@@ -3,9 +3,10 @@ import { createRootScope } from "../../app/rootHolders";
 import { PrefKeys } from "../../localData/prefKeys";
 import { systemBack } from "../../platform/systemBack";
 import { captureLog } from "../../testing/captureLog";
-import { FakeNative, settle } from "../../testing/fakeNative";
+import { FakeNative } from "../../testing/fakeNative";
 import { freshPreferences } from "../../testing/preferences";
-import { HolderScopeProvider, NavigaTion, RootNavigator, rootNavigator, snackbars, type HolderScope } from "../../toolkit";
+import { settle } from "../../testing/settle";
+import { HolderScopeProvider, NavigaTion, RootNavigator, rootNavigator, type HolderScope } from "../../toolkit";
 import { RATING_DIALOG_ROUTE } from "../../utils/utils";
 import { VpnButtonProvider } from "../home/provider/vpnButtonProvider";
 import { BottomNavProvider, DashboardScreen } from ".";
@@ -31,16 +32,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"] });
   native = new FakeNative();
   native.stage = "disconnected";
-  VpnButtonProvider.resetClassWide();
-  BottomNavProvider.resetClassWide();
   scope = createRootScope();
 });
 
 afterEach(() => {
-  act(() => {
-    rootNavigator.reset();
-    snackbars.reset();
-  });
   vi.useRealTimers();
 });
 
@@ -65,7 +60,7 @@ describe("the dashboard", () => {
     const exit = vi.spyOn(systemBack, "exitApp").mockImplementation(() => {});
     showDashboard();
     // The home tab's holder asks the native side for its stage; let that land first.
-    await act(settle);
+    await settle();
     fireEvent.click(screen.getByRole("button", { name: "Settings" }));
 
     act(() => void rootNavigator.handleSystemBack());
@@ -80,7 +75,7 @@ describe("the dashboard", () => {
   it("hands every stage to the root VPN holder, logged, also while another page covers it", async () => {
     const log = captureLog();
     showDashboard();
-    await act(settle);
+    await settle();
     const root = scope.read(VpnButtonProvider);
     expect(native.methods()).toEqual(["stage", "stage"]);
 

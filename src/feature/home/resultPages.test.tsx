@@ -5,12 +5,12 @@ import { shareSheet } from "../../platform/share";
 import { urlOpener } from "../../platform/urlOpener";
 import { captureLog, logLines } from "../../testing/captureLog";
 import { FakeNative } from "../../testing/fakeNative";
-import { freshPreferences } from "../../testing/preferences";
 import { serverRecord } from "../../testing/serverRecords";
+import { settle } from "../../testing/settle";
+import { renderTestApp, routeNames, type TestApp } from "../../testing/testApp";
 import { PAGE_FADE_MS, rootNavigator } from "../../toolkit";
 import { AppConstants } from "../../utils/appConstants";
 import { VpnButtonProvider } from "./provider/vpnButtonProvider";
-import { renderTestApp, routeNames, settleUi, tearDownTestApp, type TestApp } from "./ui/testApp";
 
 vi.mock("../../platform/urlOpener", () => ({
   urlOpener: { canOpen: vi.fn(), open: vi.fn() },
@@ -34,7 +34,6 @@ let app: TestApp;
 beforeEach(() => {
   vi.useFakeTimers();
   native = new FakeNative();
-  freshPreferences();
   vi.mocked(urlOpener.canOpen).mockReset().mockResolvedValue(true);
   open.mockReset().mockResolvedValue(undefined);
   shareText.mockReset().mockResolvedValue("shared");
@@ -46,7 +45,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  tearDownTestApp();
   vi.useRealTimers();
 });
 
@@ -79,12 +77,12 @@ describe("connected page", () => {
   it("opens the store page for four or five stars, each time, and for nothing below", async () => {
     stage("connected");
     for (const n of [1, 2, 3]) tap(n === 1 ? "1 star" : `${n} stars`);
-    await settleUi();
+    await settle();
     expect(open).not.toHaveBeenCalled();
     tap("4 stars");
     tap("4 stars");
     tap("5 stars");
-    await settleUi();
+    await settle();
     expect(open.mock.calls).toEqual([[buildSettings.storePageUrl], [buildSettings.storePageUrl], [buildSettings.storePageUrl]]);
   });
 
@@ -104,7 +102,7 @@ describe("connected page", () => {
   it("shares the app's text, and Back leaves the page", async () => {
     stage("connected");
     tap("Share with Friends");
-    await settleUi();
+    await settle();
     expect(shareText).toHaveBeenCalledWith(AppConstants.shareText);
     tap("Back");
     expect(routeNames()).toEqual(["/DashboardScreen"]);
@@ -142,7 +140,7 @@ describe("disconnected page", () => {
     app.feedback.addListener(() => order.push("clear"));
     app.vpn.addListener(() => order.push(`vpn loading ${VpnButtonProvider.isLoading}`));
     tap("Reconnect");
-    await settleUi();
+    await settle();
     expect(order.slice(0, 2)).toEqual(["vpn loading true", "clear"]);
     expect(native.methods()).toEqual(["start"]);
     expect(routeNames()).toEqual(["/DashboardScreen"]);
@@ -160,10 +158,10 @@ describe("disconnected page", () => {
 describe("failed page", () => {
   it("shows the red title, the hint as written, and the looping animation, loaded only when it opens", async () => {
     stage("connecting");
-    await settleUi();
+    await settle();
     expect(lottie.loadAnimation).not.toHaveBeenCalled();
     stage("invalid");
-    await settleUi();
+    await settle();
     const title = within(page()).getByRole("heading", { level: 1 });
     expect(title).toHaveTextContent("Connection Failed");
     expect(title).toHaveStyle({ color: "#f44336", fontSize: "20px" });
@@ -191,7 +189,7 @@ describe("failed page", () => {
     stage("invalid");
     expect(VpnButtonProvider.isLoading).toBe(true);
     tap("Reconnect");
-    await settleUi();
+    await settle();
     expect(native.methods()).toEqual(["start"]);
     expect(rootNavigator.top?.kind).toBe("page");
     expect(routeNames()).toEqual(["/DashboardScreen"]);
@@ -203,7 +201,7 @@ describe("failed page", () => {
       throw new Error("no SVG support");
     });
     stage("invalid");
-    await settleUi();
+    await settle();
     expect(logLines(log).filter((l) => l.includes("no SVG support"))).toHaveLength(1);
     tap("Back");
     expect(routeNames()).toEqual(["/DashboardScreen"]);

@@ -5,7 +5,8 @@ import { PrefKeys } from "../../localData/prefKeys";
 import { shareSheet } from "../../platform/share";
 import { urlOpener } from "../../platform/urlOpener";
 import { freshPreferences } from "../../testing/preferences";
-import { PAGE_FADE_MS, RootNavigator, rootNavigator, snackbars } from "../../toolkit";
+import { settle } from "../../testing/settle";
+import { PAGE_FADE_MS, RootNavigator, rootNavigator } from "../../toolkit";
 import { AppConstants } from "../../utils/appConstants";
 import { SettingScreen } from "./index";
 
@@ -19,12 +20,6 @@ vi.mock("../../platform/share", () => ({
 const canOpen = vi.mocked(urlOpener.canOpen);
 const open = vi.mocked(urlOpener.open);
 const shareText = vi.mocked(shareSheet.shareText);
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-}
 
 function tile(name: string): HTMLElement {
   return screen.getByRole("button", { name });
@@ -51,10 +46,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => {
-    rootNavigator.reset();
-    snackbars.reset();
-  });
   vi.useRealTimers();
 });
 

@@ -14,7 +14,6 @@ let holder: NetworkQualityProvider;
 let notified: number;
 
 beforeEach(() => {
-  NetworkQualityProvider.resetClassWide();
   holder = new NetworkQualityProvider();
   notified = 0;
   holder.addListener(() => (notified += 1));
@@ -87,7 +86,6 @@ describe("submit", () => {
 
 describe("loadReview", () => {
   it("with no entry sets the neutral state and notifies", async () => {
-    freshPreferences();
     NetworkQualityProvider.isReviewSubmit = true;
     NetworkQualityProvider.networkQuality = "Good";
     await holder.loadReview("s1");
@@ -157,7 +155,6 @@ describe("loadReview", () => {
   });
 
   it("overwrites a choice made while the first load waits for the store", async () => {
-    freshPreferences();
     const load = holder.loadReview("s1");
     holder.setNetworkQuality("Good");
     await load;

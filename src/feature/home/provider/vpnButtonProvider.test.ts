@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { PlatformException } from "../../../core/channels";
 import { VPNEngine } from "../../../core/vpnEngine";
 import { PrefKeys } from "../../../localData/prefKeys";
 import { PocketBaseService } from "../../../services/pocketBaseService";
 import { captureLog, logLines } from "../../../testing/captureLog";
-import { FakeNative, settle } from "../../../testing/fakeNative";
+import { FakeNative } from "../../../testing/fakeNative";
 import { freshPreferences } from "../../../testing/preferences";
 import { serverJson, serverRecord } from "../../../testing/serverRecords";
+import { settle } from "../../../testing/settle";
 import { rootNavigator, snackbars } from "../../../toolkit";
 import { VpnButtonProvider } from "./vpnButtonProvider";
 
@@ -16,16 +17,10 @@ let notified: number;
 
 beforeEach(() => {
   native = new FakeNative();
-  VpnButtonProvider.resetClassWide();
   holder = new VpnButtonProvider();
   notified = 0;
   holder.addListener(() => (notified += 1));
   void rootNavigator.push("/DashboardScreen", null);
-});
-
-afterEach(() => {
-  rootNavigator.reset();
-  snackbars.reset();
 });
 
 const topName = () => rootNavigator.top?.name;
@@ -167,7 +162,6 @@ describe("toggle", () => {
 
 describe("catalogue", () => {
   it("selects the first record only when none was selected, and keeps the list on an empty result", async () => {
-    freshPreferences();
     const first = [serverRecord({ id: "a" }), serverRecord({ id: "b" })];
     const fetch = vi.spyOn(PocketBaseService.instance, "getServersFullData");
     fetch.mockResolvedValueOnce(first);
@@ -199,7 +193,6 @@ describe("catalogue", () => {
   });
 
   it("with nothing stored changes nothing and notifies nobody", async () => {
-    freshPreferences();
     await holder.loadLocalData();
     expect(VpnButtonProvider._serverList).toEqual([]);
     expect(VpnButtonProvider.selectedServer).toBeNull();

@@ -4,10 +4,11 @@ import { PrefKeys } from "../../../localData/prefKeys";
 import { FakeNative } from "../../../testing/fakeNative";
 import { freshPreferences, type TestPreferences } from "../../../testing/preferences";
 import { serverRecord } from "../../../testing/serverRecords";
+import { settle } from "../../../testing/settle";
+import { renderTestApp, routeNames, type TestApp } from "../../../testing/testApp";
 import { PAGE_FADE_MS, snackbars } from "../../../toolkit";
 import { VpnButtonProvider } from "../provider/vpnButtonProvider";
 import { HomeScreen } from "./HomeScreen";
-import { renderTestApp, routeNames, settleUi, tearDownTestApp, type TestApp } from "./testApp";
 
 // The server page is another feature's; here it only has to be a page of that kind.
 vi.mock("../../server", async () => {
@@ -30,7 +31,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  tearDownTestApp();
   vi.useRealTimers();
 });
 
@@ -98,7 +98,7 @@ describe("tip bubble", () => {
     expect(screen.getByTestId("snackbar")).toHaveTextContent("Please Select Server");
     expect(status()).toHaveTextContent("VPN is OFF");
     expect(ring()).toBeNull();
-    await settleUi();
+    await settle();
     expect(prefs.backing.stored.get(PrefKeys.isPopupVisible)).toBe(false);
     act(() => snackbars.reset());
     fireEvent.click(connectButton());
@@ -122,7 +122,7 @@ describe("tapping the connect button", () => {
       VpnButtonProvider.selectedServer = serverRecord({ name: "Frankfurt 1" });
     });
     fireEvent.click(connectButton());
-    await settleUi();
+    await settle();
     expect(native.methods()).toEqual(["start"]);
     expect(screen.queryByTestId("tip-bubble")).toBeNull();
     expect(status()).toHaveTextContent("Connecting...");
@@ -135,7 +135,7 @@ describe("tapping the connect button", () => {
       VpnButtonProvider.isLoading = true;
     });
     fireEvent.click(connectButton());
-    await settleUi();
+    await settle();
     expect(screen.getByRole("dialog", { name: "Disconnect" })).toBeInTheDocument();
     expect(native.calls).toEqual([]);
   });
@@ -154,7 +154,7 @@ describe("tapping the connect button", () => {
     act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
     expect(status()).toHaveTextContent("VPN is ON");
     fireEvent.click(connectButton());
-    await settleUi();
+    await settle();
     expect(native.methods()).toEqual(["stop"]);
     expect(status()).toHaveTextContent("Disconnecting...");
     expect(disc()).toHaveStyle({ background: ACCENT });

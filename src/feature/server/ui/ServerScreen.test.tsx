@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SingleOVPNServer } from "../../../models/singleOvpnServer";
-import { freshPreferences } from "../../../testing/preferences";
 import { serverRecord } from "../../../testing/serverRecords";
+import { listIn, panels, rowsIn, scrollList, serverScreenHarness, type Harness } from "../../../testing/serverScreenHarness";
 import { rootNavigator } from "../../../toolkit";
 import { VpnButtonProvider } from "../../home/provider/vpnButtonProvider";
-import { listIn, panels, rowsIn, scrollList, serverScreenHarness, type Harness } from "./serverScreenHarness";
 import { SEARCH_FADE_MS } from "./widget/FadingSearchField";
 
 const frankfurt = serverRecord({ id: "s1", name: "Germany - Frankfurt", serverTab: ["recommended", "games"] });
@@ -27,11 +26,9 @@ const currentPanel = () => screen.getByRole("tabpanel");
 
 beforeEach(() => {
   vi.useFakeTimers();
-  freshPreferences();
 });
 
 afterEach(() => {
-  harness.teardown();
   vi.useRealTimers();
 });
 

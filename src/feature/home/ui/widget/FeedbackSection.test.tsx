@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeNative } from "../../../../testing/fakeNative";
 import { freshPreferences } from "../../../../testing/preferences";
 import { serverRecord } from "../../../../testing/serverRecords";
+import { settle } from "../../../../testing/settle";
+import { renderTestApp, type TestApp } from "../../../../testing/testApp";
 import { PAGE_FADE_MS } from "../../../../toolkit";
 import { NetworkQualityProvider } from "../../provider/networkQualityProvider";
 import { VpnButtonProvider } from "../../provider/vpnButtonProvider";
-import { renderTestApp, settleUi, tearDownTestApp, type TestApp } from "../testApp";
 
 const ACCENT = "#33c6c5";
 const DIM = "#ffffff4d";
@@ -20,12 +21,10 @@ let app: TestApp;
 beforeEach(() => {
   vi.useFakeTimers();
   new FakeNative();
-  freshPreferences();
   app = renderTestApp(<p>home tab</p>);
 });
 
 afterEach(() => {
-  tearDownTestApp();
   vi.useRealTimers();
 });
 
@@ -33,7 +32,7 @@ afterEach(() => {
 async function openPage(): Promise<void> {
   act(() => app.vpn.updateLoadingState("disconnected"));
   act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
-  await settleUi();
+  await settle();
 }
 
 /** The section, under its question while unanswered or answered, under its thanks once submitted. */
@@ -135,7 +134,7 @@ describe("leaving and coming back", () => {
     expect(thanks()).toBeInTheDocument();
     // The fake clock runs a zero-delay timer one millisecond on.
     act(() => vi.advanceTimersByTime(1));
-    await settleUi();
+    await settle();
     expect(labels()).toEqual([BAD, GOOD]);
   });
 
@@ -163,7 +162,7 @@ describe("leaving and coming back", () => {
     act(() => app.feedback.setNetworkQuality("Good"));
     await openPage();
     act(() => vi.advanceTimersByTime(100));
-    await settleUi();
+    await settle();
     expect(marked()).toEqual([GOOD]);
   });
 });

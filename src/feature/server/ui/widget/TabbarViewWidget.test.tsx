@@ -6,9 +6,9 @@ import { PrefKeys } from "../../../../localData/prefKeys";
 import { captureLog, logLines } from "../../../../testing/captureLog";
 import { freshPreferences, type TestPreferences } from "../../../../testing/preferences";
 import { serverJson, serverRecord } from "../../../../testing/serverRecords";
+import { listIn, panels, rowsIn, serverScreenHarness, VIEW_HEIGHT, type Harness } from "../../../../testing/serverScreenHarness";
 import { rootNavigator } from "../../../../toolkit";
 import { VpnButtonProvider } from "../../../home/provider/vpnButtonProvider";
-import { listIn, panels, rowsIn, serverScreenHarness, VIEW_HEIGHT, type Harness } from "../serverScreenHarness";
 import { ROW_HEIGHT } from "./ServerRow";
 
 function server(id: string, name: string, serverTab: JsonValue[], extra: Record<string, JsonValue | undefined> = {}) {
@@ -69,7 +69,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  harness.teardown();
   vi.useRealTimers();
 });
 

@@ -1,10 +1,9 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { vi } from "vitest";
-import type { SingleOVPNServer } from "../../../models/singleOvpnServer";
-import { HolderScope, HolderScopeProvider, NavigaTion, RootNavigator, definePage, rootNavigator, snackbars } from "../../../toolkit";
-import { VpnButtonProvider } from "../../home/provider/vpnButtonProvider";
-import { ServerScreen } from "./ServerScreen";
-import { WARM_UP_FALLBACK_MS } from "./widget/TabPager";
+import { ServerScreen, WARM_UP_FALLBACK_MS } from "../feature/server";
+import { VpnButtonProvider } from "../feature/home/provider/vpnButtonProvider";
+import type { SingleOVPNServer } from "../models/singleOvpnServer";
+import { HolderScope, HolderScopeProvider, NavigaTion, RootNavigator, definePage, rootNavigator } from "../toolkit";
 
 /** The phone's viewport as the list's scroll element reports it (jsdom lays nothing out). */
 export const VIEW_WIDTH = 390;
@@ -15,14 +14,12 @@ const Home = definePage("HomeStandIn", () => <p>home page</p>);
 export interface Harness {
   provider: VpnButtonProvider;
   open: () => void;
-  teardown: () => void;
 }
 
 /** The root with a page below, the shared holder, and the catalogue already in place. */
 export function serverScreenHarness(servers: SingleOVPNServer[]): Harness {
   vi.spyOn(Element.prototype, "clientHeight", "get").mockReturnValue(VIEW_HEIGHT);
   vi.spyOn(Element.prototype, "clientWidth", "get").mockReturnValue(VIEW_WIDTH);
-  VpnButtonProvider.resetClassWide();
   VpnButtonProvider._serverList = servers;
   const scope = new HolderScope().provide(VpnButtonProvider, () => new VpnButtonProvider());
   void rootNavigator.push("/HomeStandIn", <Home />);
@@ -38,11 +35,6 @@ export function serverScreenHarness(servers: SingleOVPNServer[]): Harness {
       // The pages out of view come once the browser is idle (tests run with fake timers).
       act(() => vi.advanceTimersByTime(WARM_UP_FALLBACK_MS));
     },
-    teardown: () =>
-      act(() => {
-        rootNavigator.reset();
-        snackbars.reset();
-      }),
   };
 }
 
