@@ -6,34 +6,15 @@
  */
 import "fake-indexeddb/auto";
 import { once } from "node:events";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { Worker } from "node:worker_threads";
 import PocketBase from "pocketbase";
 import { createServer } from "vite";
-import { medianMs, ratioLine } from "./measure";
+import { collector, median, medianMs, ratioLine } from "./measure";
 
 const SERVERS = 10_000;
 const PROFILE_BYTES = 5000;
 const ROUNDS = 11;
 const WARMUP = 2;
-
-/** A full collection before each timed run, so that neither side pays for the other's garbage. */
-function collector(): () => void {
-  try {
-    setFlagsFromString("--expose-gc");
-    const gc: unknown = runInNewContext("gc");
-    if (typeof gc === "function") return () => void gc();
-  } catch {
-    // Not available: the rounds run on whatever heap there is.
-  }
-  return () => {};
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** The parts of the app this bench drives, as the app's modules export them. */
 interface App {

@@ -3,9 +3,7 @@
  * each record, against JSON.parse of the same text alone. Goal: ratio <= 1.5.
  */
 import { readFileSync } from "node:fs";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
-import { medianMs, ratioLine } from "./measure";
+import { collector, median, medianMs, ratioLine } from "./measure";
 import { isJsonObject } from "../src/models/json";
 import { SingleOVPNServer } from "../src/models/singleOvpnServer";
 
@@ -24,21 +22,6 @@ function listText(): string {
   const objects = samples.filter(isJsonObject);
   const items = Array.from({ length: RECORDS }, (_, i) => ({ ...objects[i % objects.length], id: `rec${i}`, name: `Server ${i}` }));
   return JSON.stringify({ items, page: 1, perPage: RECORDS, totalItems: -1, totalPages: -1 });
-}
-
-/**
- * A full collection before each timed run, so that neither side pays for the garbage of the other;
- * without it the ratio swings with where the collector happens to run.
- */
-function collector(): () => void {
-  try {
-    setFlagsFromString("--expose-gc");
-    const gc: unknown = runInNewContext("gc");
-    if (typeof gc === "function") return () => void gc();
-  } catch {
-    // Not available: the rounds run on whatever heap there is.
-  }
-  return () => {};
 }
 
 export async function run(): Promise<void> {
@@ -62,7 +45,6 @@ export async function run(): Promise<void> {
     collect();
     read.push(await medianMs(parseAndRead, 1, 0));
   }
-  const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
   if (kept === 0) throw new Error("nothing was read");
   console.log(`${RECORDS} records, ${(text.length / 1e6).toFixed(1)} MB of JSON, median of ${ROUNDS} rounds`);
   console.log(ratioLine("JSON.parse + fromJson vs JSON.parse alone", median(read), median(parse), 1.5));

@@ -9,19 +9,19 @@
  */
 import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser } from "playwright-core";
 import { build } from "vite";
-import { startCatalogueBackend } from "../dev/catalogueBackend";
+import { listenOnLoopback, startCatalogueBackend } from "../dev/catalogueBackend";
 import type { Catalogue } from "../dev/catalogue";
 import { largeCatalogue } from "../dev/seed/generate";
 import { filterServers } from "../src/feature/server/serverFilter";
 import { isJsonObject, type JsonObject } from "../src/models/json";
 import { SingleOVPNServer } from "../src/models/singleOvpnServer";
 import { findChromium, isRoot } from "../scripts/chromium";
-import { ratioLine } from "./measure";
+import { openApp } from "../e2e/app";
+import { median, ratioLine } from "./measure";
 
 const SERVERS = 10_000;
 const FEW = 10;
@@ -38,11 +38,6 @@ const TABS = [
 ] as const;
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** The backend's records with their region expanded, as the app reads them. */
 function records(catalogue: Catalogue): SingleOVPNServer[] {
@@ -131,8 +126,7 @@ async function serveStatic(dir: string): Promise<{ server: Server; origin: strin
     res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
     createReadStream(file).pipe(res);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+  return { server, origin: `http://127.0.0.1:${await listenOnLoopback(server)}` };
 }
 
 interface OpenTimes {
@@ -147,10 +141,7 @@ async function openOnce(browser: Browser, origin: string): Promise<OpenTimes> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
-    await page.goto(origin);
-    await page.getByRole("dialog", { name: "Enjoying QUENVO-VPN" }).waitFor();
-    await page.goBack();
-    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await openApp(page, origin);
     await page.getByRole("button", { name: "Change Server" }).waitFor();
     // The first run caches the catalogue after the dashboard is up; that must not fall into the timing.
     await page.waitForTimeout(SETTLE_MS);

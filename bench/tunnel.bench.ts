@@ -9,17 +9,12 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { ratioLine } from "./measure";
+import { median, ratioLine } from "./measure";
 import { labUnavailable, openTunnelLab } from "../native/linux/testing/tunnelLab";
 
 const ROUNDS = 25;
 const WARMUP = 2;
 const GOAL = 2;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 function numbers(value: unknown): number[] {
   return Array.isArray(value) ? value.filter((v): v is number => typeof v === "number") : [];

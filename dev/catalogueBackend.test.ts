@@ -161,6 +161,10 @@ describe("the backend's lifetime", () => {
     await expect(fetch(backend.url + RECORDS)).rejects.toThrow();
     backend = await startCatalogueBackend({ catalogue: seed });
   });
+
+  it("listens only where this machine alone can reach it", async () => {
+    await expect(startCatalogueBackend({ catalogue: seed, host: "0.0.0.0" })).rejects.toThrow("not a loopback address: 0.0.0.0");
+  });
 });
 
 describe("the official client", () => {

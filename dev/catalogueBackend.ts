@@ -4,13 +4,15 @@
  * {"data":{},"message":...,"status":...}). Plain node:http, for `npm start`, tests and benches.
  */
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
+import type { Server } from "node:net";
+import { isLoopbackHost } from "../src/config/backendUrl";
 import type { JsonObject } from "../src/models/json";
 import { loadCatalogue, REGIONS_COLLECTION, SERVERS_COLLECTION, type Catalogue } from "./catalogue";
 import { FilterError, parseFilter } from "./filter";
 import { encodeGoJson } from "./pocketbaseJson";
 
 export interface CatalogueBackendOptions {
-  /** Default 127.0.0.1. */
+  /** A loopback address; default 127.0.0.1. */
   host?: string;
   /** Default 0: a free port. */
   port?: number;
@@ -137,6 +139,24 @@ function listRecords(collection: Collection, query: URLSearchParams, maxPerPage:
   return `{"items":[${items.join(",")}],"page":${page},"perPage":${perPage},"totalItems":${totalItems},"totalPages":${totalPages}}`;
 }
 
+/**
+ * Starts `server` listening on `host` at `port`, 0 for a free one; resolves with the port, or rejects
+ * when the address cannot be taken (EADDRINUSE). Only this machine may connect: what these servers
+ * hand out includes tunnel credentials.
+ */
+export function listenOnLoopback(server: Server, port = 0, host = "127.0.0.1"): Promise<number> {
+  return new Promise((resolve, reject) => {
+    if (!isLoopbackHost(host)) throw new Error(`not a loopback address: ${host}`);
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      const address = server.address();
+      if (address === null || typeof address === "string") reject(new Error("not listening on a TCP port"));
+      else resolve(address.port);
+    });
+  });
+}
+
 function errorBody(status: number, message: string): string {
   return encodeGoJson({ data: {}, message, status });
 }
@@ -206,16 +226,7 @@ export async function startCatalogueBackend(options: CatalogueBackendOptions = {
     }
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-  const address = server.address();
-  if (address === null || typeof address === "string") throw new Error("the backend is not listening on a TCP port");
-  const port = address.port;
+  const port = await listenOnLoopback(server, options.port ?? 0, host);
 
   return {
     url: `http://${host}:${port}`,

@@ -2,7 +2,7 @@
 import { createServer, type ServerResponse } from "node:http";
 import type { LoopbackRequest, LoopbackServer, LoopbackServers, ScriptedAnswer } from "../src/testing/loopback";
 import { loadCatalogue } from "./catalogue";
-import { startCatalogueBackend } from "./catalogueBackend";
+import { listenOnLoopback, startCatalogueBackend } from "./catalogueBackend";
 import { largeCatalogue } from "./seed/generate";
 
 function answer(res: ServerResponse, scripted: ScriptedAnswer): void {
@@ -22,7 +22,7 @@ async function startScriptedServer(script: (request: LoopbackRequest, index: num
     requests.push(request);
     answer(res, script(request, requests.length - 1));
   });
-  const port = await listen(server);
+  const port = await listenOnLoopback(server);
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
@@ -34,22 +34,16 @@ async function startScriptedServer(script: (request: LoopbackRequest, index: num
   };
 }
 
-function listen(server: ReturnType<typeof createServer>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      if (address === null || typeof address === "string") reject(new Error("not listening on a TCP port"));
-      else resolve(address.port);
-    });
-  });
+/** A loopback port where nothing listens (free a moment ago; another process may yet take it). */
+export async function unusedPort(): Promise<number> {
+  const server = createServer();
+  const port = await listenOnLoopback(server);
+  await new Promise((resolve) => server.close(resolve));
+  return port;
 }
 
 async function unusedUrl(): Promise<string> {
-  const server = createServer();
-  const port = await listen(server);
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}`;
+  return `http://127.0.0.1:${await unusedPort()}`;
 }
 
 export const loopback = {

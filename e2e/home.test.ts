@@ -1,8 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
+import { connectButton, drawn, openApp, resultPage, ring, SHOTS, statusLine } from "./app";
 import { expect, seedCatalogue, test, type Catalogue } from "./fixtures";
 
-// Looked at by eye, not compared; kept out of git.
-const SHOTS = "e2e/screenshots";
 /** The stand-in VPN service's pause between stages: long enough to see each state. */
 const STAGE_DELAY_MS = 600;
 /** The page fade, and a little more. */
@@ -22,23 +21,14 @@ const unreachableFirst: Catalogue = {
 
 async function openHome(page: Page): Promise<void> {
   await page.addInitScript((ms) => localStorage.setItem("standin.stageDelayMs", String(ms)), STAGE_DELAY_MS);
-  await page.goto("/");
-  // The store rating is offered over the first dashboard; the system back closes it.
-  await expect(page.getByRole("dialog", { name: "Enjoying QUENVO-VPN" })).toBeVisible();
-  await page.goBack();
-  await expect(page.getByRole("dialog")).toHaveCount(0);
-  await page.evaluate(() => document.fonts.ready);
+  await openApp(page);
+  await drawn(page);
 }
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(FADE_MS);
   await page.screenshot({ path: `${SHOTS}/home-${name}.png` });
 }
-
-const statusLine = (page: Page) => page.getByRole("status").first();
-const ring = (page: Page) => page.getByTestId("vpn-ring");
-const connectButton = (page: Page, name: "Connect" | "Disconnect") => page.getByRole("button", { name, exact: true });
-const resultPage = (page: Page, name: string) => page.getByRole("main", { name });
 
 async function centre(locator: Locator): Promise<{ x: number; y: number }> {
   const box = (await locator.boundingBox())!;
@@ -151,9 +141,9 @@ test.describe("a server whose profile cannot reach its remotes", () => {
     expect(box.width).toBeCloseTo(0.6 * 390, 1);
     expect(box.height).toBeCloseTo(0.35 * 844, 1);
     // Playing: what it draws changes from one moment to the next, and it goes on past its last frame.
-    const drawn = () => animation.innerHTML();
-    const first = await drawn();
-    await expect.poll(drawn).not.toBe(first);
+    const frame = () => animation.innerHTML();
+    const first = await frame();
+    await expect.poll(frame).not.toBe(first);
     await expect(failed.getByRole("button")).toHaveText(["Reconnect", "Back"]);
     await page.waitForTimeout(1500);
     await shot(page, "failed");

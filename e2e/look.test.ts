@@ -1,9 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
-import { E2E_APP_PORT } from "./ports";
-
-// Looked at by eye, not compared; kept out of git and out of the shared test-results folder that each run empties.
-const SHOTS = "e2e/screenshots";
-const APP_ORIGIN = `http://127.0.0.1:${E2E_APP_PORT}`;
+import { drawn, SHOTS } from "./app";
+import { APP_ORIGIN } from "./fixtures";
 
 async function openGallery(page: Page): Promise<string[]> {
   const foreign: string[] = [];
@@ -12,18 +9,14 @@ async function openGallery(page: Page): Promise<string[]> {
   });
   await page.goto("/#gallery");
   await expect(page.getByRole("heading", { name: "Location" })).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
+  await drawn(page);
   return foreign;
 }
 
 test("each shared element, drawn at a phone's size with the bundled fonts", async ({ page }) => {
   const foreign = await openGallery(page);
-  const fonts = await page.evaluate(async () => {
-    const faces = ["300 16px Montserrat", "400 16px Montserrat", "500 16px Montserrat", "600 16px Montserrat", "300 14px Poppins", "400 13px Urbanist", "700 20px Urbanist"];
-    await Promise.all(faces.map((face) => document.fonts.load(face, "Aa")));
-    return faces.filter((face) => !document.fonts.check(face, "Aa"));
-  });
-  expect(fonts).toEqual([]);
+  const faces = ["300 16px Montserrat", "400 16px Montserrat", "500 16px Montserrat", "600 16px Montserrat", "300 14px Poppins", "400 13px Urbanist", "700 20px Urbanist"];
+  expect(await drawn(page, faces)).toEqual([]);
 
   const bar = page.locator("header").first();
   expect(await bar.boundingBox()).toMatchObject({ x: 0, width: 390, height: 48 });
@@ -44,7 +37,8 @@ test("the error snackbar slides in above the bottom edge and queues the next one
   await page.getByRole("button", { name: "Two in a row" }).click();
   const alert = page.getByRole("alert");
   await expect(alert).toHaveText("Please Select Server");
-  await page.waitForTimeout(1100);
+  // Measured once the slide-in has ended.
+  await expect(page.getByTestId("snackbar")).toHaveAttribute("data-phase", "shown");
   const box = await alert.boundingBox();
   expect(box).not.toBeNull();
   expect(box!.x).toBe(20);

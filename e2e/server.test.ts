@@ -1,12 +1,10 @@
 import type { Locator, Page } from "@playwright/test";
+import { closeRatingOffer, drawn, openApp, SHOTS } from "./app";
 import { expect, holdBackend, seedCatalogue, test } from "./fixtures";
 
-// Looked at by eye, not compared; kept out of git.
-const SHOTS = "e2e/screenshots";
 /** The page fade and the search field's cross-fade, and a little more. */
 const SETTLE_MS = 400;
 
-const ratingDialog = (page: Page) => page.getByRole("dialog", { name: "Enjoying QUENVO-VPN" });
 const serverScreen = (page: Page) => page.locator('[data-route="/ServerScreen"]');
 const searchField = (page: Page) => page.getByRole("textbox", { name: "Search servers" });
 const currentPanel = (page: Page) => page.getByRole("tabpanel");
@@ -18,24 +16,10 @@ const active = seedCatalogue.servers.filter((s) => s.status === true);
 const activeNames = active.map((s) => String(s.name));
 const FIRST_SERVER = activeNames[0]!;
 
-async function drawn(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(Array.from(document.images).map((img) => img.decode().catch(() => undefined)));
-  });
-}
-
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(SETTLE_MS);
   await drawn(page);
   await page.screenshot({ path: `${SHOTS}/server-${name}.png` });
-}
-
-/** Past the rating offer of a fresh start, on the home tab. */
-async function openHome(page: Page): Promise<void> {
-  await expect(ratingDialog(page)).toBeVisible();
-  await page.goBack();
-  await expect(ratingDialog(page)).toHaveCount(0);
 }
 
 async function openServerScreen(page: Page): Promise<void> {
@@ -69,8 +53,7 @@ async function touchSwipe(page: Page, locator: Locator, dx: number, dy: number):
 }
 
 test("search, tabs, swipe, pull to refresh, pick a server, and find it restored after a reload", async ({ page, backend }) => {
-  await page.goto("/");
-  await openHome(page);
+  await openApp(page);
   await expect(page.getByText(FIRST_SERVER)).toBeVisible();
   await openServerScreen(page);
 
@@ -138,7 +121,7 @@ test("search, tabs, swipe, pull to refresh, pick a server, and find it restored 
 
   // The next start reads the stored selection back.
   await page.reload();
-  await openHome(page);
+  await closeRatingOffer(page);
   await expect(page.getByText(pick, { exact: true })).toBeVisible();
   await openServerScreen(page);
   // A restored selection is another object than every record of the list: no row is marked.
@@ -152,8 +135,7 @@ test.describe("an empty catalogue", () => {
   test.use({ catalogue: { regions: seedCatalogue.regions, servers: [] } });
 
   test("every tab asks to retry; retry fetches again", async ({ page, backend }) => {
-    await page.goto("/");
-    await openHome(page);
+    await openApp(page);
     await page.getByRole("button", { name: "Select Server" }).click();
     await expect(currentPanel(page).getByText(/Unable to fetch VPN servers!\s+Check your internet connection/)).toBeVisible();
     await shot(page, "empty");

@@ -1,9 +1,10 @@
 import type { Page } from "@playwright/test";
 import { DEFAULT_POLICY_URL, DEFAULT_STORE_PAGE_URL } from "../src/config/defaults";
+import { drawn, openApp, SHOTS } from "./app";
 import { expect, test } from "./fixtures";
 
-// Looked at by eye, not compared; kept out of git.
-const SHOTS = "e2e/screenshots";
+/** The faces these screens use. */
+const FACES = ["400 14px Montserrat", "600 20px Montserrat", "500 16px Montserrat"];
 
 const SHARE_TEXT =
   "Try QUENVO-VPN for Free >>> Surf with the fastest speed by 11 protocols, 8000+ servers and 50+ global locations. Enjoy the fast and stable connection.\n" +
@@ -12,6 +13,7 @@ const SHARE_TEXT =
 declare global {
   interface Window {
     sharedData?: ShareData[];
+    shareLookups?: number;
   }
 }
 
@@ -28,33 +30,30 @@ async function fakeShareSheet(page: Page): Promise<void> {
   });
 }
 
-/** Dashboard → Settings tab, with the first run's rating offer closed by the system back. */
+/** A browser without the Web Share API, counting how often the app looks for it. */
+async function noShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.shareLookups = 0;
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      get: () => {
+        window.shareLookups! += 1;
+        return undefined;
+      },
+    });
+  });
+}
+
+/** Dashboard → Settings tab, past the first run's rating offer; the store listing is refused, so no update prompt comes up. */
 async function openSettingsTab(page: Page): Promise<void> {
-  // The update check's store listing stays off the network: no answer, no prompt.
-  const store = new URL(DEFAULT_STORE_PAGE_URL);
-  await page.route((url) => url.origin === store.origin, (route) => route.abort());
-  await page.goto("/");
-  await expect(page.getByRole("dialog", { name: "Enjoying QUENVO-VPN" })).toBeVisible();
-  await page.goBack();
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await openApp(page);
   await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Settings" }).click();
   await expect(page.getByRole("heading", { name: "Settings", level: 1 })).toBeVisible();
 }
 
-/** Waits for the faces these screens use (a face loads only once some text needs it) and for the pictures. */
-async function drawn(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const faces = ["400 14px Montserrat", "600 20px Montserrat", "500 16px Montserrat"];
-    await Promise.all(faces.map((face) => document.fonts.load(face, "Aa")));
-    await document.fonts.ready;
-    await Promise.all(Array.from(document.images).map((img) => img.decode().catch(() => undefined)));
-    return faces.filter((face) => !document.fonts.check(face, "Aa"));
-  });
-}
-
 test("the settings tab and the about page, as drawn", async ({ page }) => {
   await openSettingsTab(page);
-  expect(await drawn(page)).toEqual([]);
+  expect(await drawn(page, FACES)).toEqual([]);
   for (const name of ["About Us", "Rate Us", "Share QUENVO VPN"]) {
     const box = await page.getByRole("button", { name }).boundingBox();
     expect(box).toMatchObject({ x: 22, width: 390 - 44 });
@@ -72,7 +71,7 @@ test("the settings tab and the about page, as drawn", async ({ page }) => {
     await expect.poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
     expect(await picture.boundingBox()).toMatchObject(size);
   }
-  expect(await drawn(page)).toEqual([]);
+  expect(await drawn(page, FACES)).toEqual([]);
   // Let the page fade finish before the picture is taken.
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/about.png` });
@@ -89,12 +88,12 @@ test("Share QUENVO VPN hands the share text, without a subject, to the browser's
 });
 
 test("without a share sheet in the browser, Share QUENVO VPN does nothing visible", async ({ page }) => {
-  await page.addInitScript(() => {
-    Object.defineProperty(navigator, "share", { configurable: true, value: undefined });
-  });
+  await noShareSheet(page);
   await openSettingsTab(page);
+  await page.evaluate(() => (window.shareLookups = 0));
   await page.getByRole("button", { name: "Share QUENVO VPN" }).click();
-  await page.waitForTimeout(300);
+  // The tap looked for the share sheet and found none; a snackbar or dialog in answer would come up in that same task.
+  await expect.poll(() => page.evaluate(() => window.shareLookups)).toBeGreaterThan(0);
   await expect(page.getByRole("alert")).toHaveCount(0);
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "Settings", level: 1 })).toBeVisible();

@@ -1,10 +1,9 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { DEFAULT_STORE_PAGE_URL } from "../src/config/defaults";
+import { drawn, openApp, ratingDialog, SHOTS } from "./app";
 import { expect, holdBackend, seedCatalogue, test } from "./fixtures";
 
-// Looked at by eye, not compared; kept out of git.
-const SHOTS = "e2e/screenshots";
 const LISTING_PAGE = readFileSync(new URL("../src/platform/fixtures/storeListing.html", import.meta.url), "utf8");
 const STORE_PAGE = new URL(DEFAULT_STORE_PAGE_URL);
 
@@ -21,17 +20,9 @@ async function serveListing(page: Page, html: string = LISTING_PAGE): Promise<UR
   return asked;
 }
 
-async function drawn(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(Array.from(document.images).map((img) => img.decode().catch(() => undefined)));
-  });
-}
-
 const splash = (page: Page) => page.getByRole("heading", { name: "QUENVO VPN", level: 1 });
 // Found also while the rating dialog, which comes up over the dashboard, hides it from the accessibility tree.
 const bottomBar = (page: Page) => page.getByRole("navigation", { name: "Main", includeHidden: true });
-const ratingDialog = (page: Page) => page.getByRole("dialog", { name: "Enjoying QUENVO-VPN" });
 
 /** Stored preferences of the browser build, read from its IndexedDB store. */
 function storedPreference(page: Page, key: string): Promise<unknown> {
@@ -56,10 +47,7 @@ test("first run against the local backend, then a later run offline: the cache a
   page,
   backend,
 }) => {
-  await page.goto("/");
-  await expect(ratingDialog(page)).toBeVisible();
-  await page.goBack();
-  await expect(ratingDialog(page)).toHaveCount(0);
+  await openApp(page);
   await expect(page.getByText(activeNames[0]!, { exact: true })).toBeVisible();
 
   const chosen = "Canada - Toronto";

@@ -11,16 +11,17 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect } from "@playwright/test";
 import { REGIONS_COLLECTION, SERVERS_COLLECTION, type Catalogue } from "../dev/catalogue";
 import { startCatalogueBackend } from "../dev/catalogueBackend";
+import { unusedPort } from "../dev/loopback";
 import { startHost } from "../native/linux/host";
 import { OPENVPN, labUnavailable, openTunnelLab, processGone, type TunnelLab } from "../native/linux/testing/tunnelLab";
 import { VpnService } from "../native/linux/vpnService";
+import { connectButton, openApp, resultPage, ring, statusLine } from "./app";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const VITE = join(ROOT, "node_modules", "vite", "bin", "vite.js");
@@ -39,18 +40,6 @@ interface TunnelApp {
   /** Every line the host logged. */
   readonly logs: readonly string[];
   readonly service: VpnService;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** A one-server catalogue: the lab's server, with the lab's user and password. */
@@ -144,7 +133,7 @@ const test = base.extend<{ tunnelApp: TunnelApp }>({
         for (const child of children) await endChild(child);
       });
       try {
-        const appPort = await freePort();
+        const appPort = await unusedPort();
         const origin = `http://127.0.0.1:${appPort}`;
         const lab = await openTunnelLab(USERNAME, PASSWORD);
         undo.push(() => lab.close());
@@ -177,10 +166,6 @@ const test = base.extend<{ tunnelApp: TunnelApp }>({
   ],
 });
 
-const statusLine = (page: Page) => page.getByRole("status").first();
-const connectButton = (page: Page, name: "Connect" | "Disconnect") => page.getByRole("button", { name, exact: true });
-const resultPage = (page: Page, name: string) => page.getByRole("main", { name });
-
 test("a real tunnel from the app: tap, connecting, the connected page with packets crossing; back; tap, the disconnected page", async ({
   page,
   context,
@@ -193,10 +178,7 @@ test("a real tunnel from the app: tap, connecting, the connected page with packe
     (route) => route.abort(),
   );
 
-  await page.goto(`${origin}/`);
-  await expect(page.getByRole("dialog", { name: "Enjoying QUENVO-VPN" })).toBeVisible();
-  await page.goBack();
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await openApp(page, `${origin}/`);
   await expect(statusLine(page)).toHaveText("VPN is OFF");
   await expect(page.getByText(SERVER_NAME)).toBeVisible();
   expect(lab.pingThroughTunnel()).toBe(false);
@@ -205,7 +187,7 @@ test("a real tunnel from the app: tap, connecting, the connected page with packe
   signalServer(lab, "SIGSTOP");
   await connectButton(page, "Connect").click();
   await expect(statusLine(page)).toHaveText("Connecting...");
-  await expect(page.getByTestId("vpn-ring")).toBeVisible();
+  await expect(ring(page)).toBeVisible();
   await expect.poll(() => stages.at(-1)).toBe("wait_connection");
   signalServer(lab, "SIGCONT");
   const connected = resultPage(page, "Connected");

@@ -1,0 +1,40 @@
+/**
+ * What the journeys (and the server-list bench) do with the app's page: open it past the first run's
+ * rating offer, wait until it is drawn, find its parts. No fixtures here, so a plain script can use it.
+ */
+import { expect, type Page } from "@playwright/test";
+
+/** Screenshots to look at by eye, not compared; kept out of git and out of test-results/, which each run empties. */
+export const SHOTS = "e2e/screenshots";
+
+export const ratingDialog = (page: Page) => page.getByRole("dialog", { name: "Enjoying QUENVO-VPN" });
+export const statusLine = (page: Page) => page.getByRole("status").first();
+export const ring = (page: Page) => page.getByTestId("vpn-ring");
+export const connectButton = (page: Page, name: "Connect" | "Disconnect") => page.getByRole("button", { name, exact: true });
+export const resultPage = (page: Page, name: string) => page.getByRole("main", { name });
+
+/** The store rating is offered over the first dashboard of a fresh start; the system back closes it. */
+export async function closeRatingOffer(page: Page): Promise<void> {
+  await expect(ratingDialog(page)).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+}
+
+/** Opens the app (the test's base URL unless told otherwise) and closes the rating offer: the home tab. */
+export async function openApp(page: Page, url = "/"): Promise<void> {
+  await page.goto(url);
+  await closeRatingOffer(page);
+}
+
+/**
+ * Waits for the fonts and the pictures. A face loads only once some text needs it, so the faces a
+ * screen uses can be named to load them first; answers those that are still missing.
+ */
+export async function drawn(page: Page, faces: readonly string[] = []): Promise<string[]> {
+  return page.evaluate(async (wanted) => {
+    await Promise.all(wanted.map((face) => document.fonts.load(face, "Aa")));
+    await document.fonts.ready;
+    await Promise.all(Array.from(document.images).map((img) => img.decode().catch(() => undefined)));
+    return wanted.filter((face) => !document.fonts.check(face, "Aa"));
+  }, faces);
+}
