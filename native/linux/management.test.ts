@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { credentialCommands, credentialProblem, quoteParameter, readManagementLine, stageOfState } from "./management";
-import { splitOptionLine } from "./profileCheck";
+import { splitOptionLine } from "../../src/core/profileLines";
 
 describe("credential commands", () => {
   it.each([
@@ -21,8 +21,8 @@ describe("credential commands", () => {
     fc.assert(
       fc.property(credential, credential, (username, password) => {
         const [user, pass] = credentialCommands(username, password);
-        expect(splitOptionLine(user)).toEqual(["username", "Auth", username]);
-        expect(splitOptionLine(pass)).toEqual(["password", "Auth", password]);
+        expect(splitOptionLine(user)).toEqual({ words: ["username", "Auth", username], unclosedQuote: false });
+        expect(splitOptionLine(pass)).toEqual({ words: ["password", "Auth", password], unclosedQuote: false });
       }),
     );
   });

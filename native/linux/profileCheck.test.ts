@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkProfile, splitOptionLine } from "./profileCheck";
+import { checkProfile } from "./profileCheck";
 
 const CA_BLOCK = ["<ca>", "-----BEGIN CERTIFICATE-----", "MIIBfzCCASWgAwIBAgIU", "-----END CERTIFICATE-----", "</ca>"];
 
@@ -28,6 +28,8 @@ describe("checkProfile", () => {
     ["a forbidden name as an inline block", "<tls-verify>\n/tmp/x\n</tls-verify>", 'the directive "tls-verify"'],
     ["a script inside a <connection> block", "<connection>\nremote a.example 1194\nipchange /tmp/x\n</connection>", 'the directive "ipchange"'],
     ["a byte-order mark before a directive", "\uFEFFup /tmp/run-me", 'the directive "up"'],
+    ["a forbidden block opened with the command line's dashes", "--<tls-verify>\n/tmp/x\n</tls-verify>", 'the directive "tls-verify"'],
+    ["a quotation that is never closed", 'remote-cert-tls "server', "a quotation that is never closed"],
   ])("refuses %s", (_what, line, reason) => {
     const text = line.startsWith("\uFEFF") ? `${line}\nclient\n` : profile(line);
     expect(checkProfile(text)).toEqual({ ok: false, reason });
@@ -38,6 +40,9 @@ describe("checkProfile", () => {
     const long = `# ${"x".repeat(240)} up /tmp/run-me`;
     expect(checkProfile(profile(long))).toEqual({ ok: false, reason: "a line longer than 254 bytes" });
     expect(checkProfile(profile(`<connection>\n${long}\n</connection>`))).toEqual({ ok: false, reason: "a line longer than 254 bytes" });
+    // openvpn cuts the long line; its second piece closes the block, and "plugin" is then an option.
+    const early = ["client", "<ca>", `${"x".repeat(255)}</ca>`, "plugin /tmp/evil.so", "</ca>", ""].join("\n");
+    expect(checkProfile(early)).toEqual({ ok: false, reason: "a line longer than 254 bytes" });
   });
 
   it.each([
@@ -49,22 +54,8 @@ describe("checkProfile", () => {
     ["options that merely start like forbidden ones", profile("up-delay", "user-agent x", "route-nopull", "pull-filter ignore route")],
     ["a CRLF profile", profile("auth-user-pass").replaceAll("\n", "\r\n")],
     ["a line of exactly 254 bytes", profile(`# ${"x".repeat(252)}`)],
+    ["a block closed by a line that begins with its tag", ["client", "<ca>", "up /tmp/x", "  </ca> trailing", ""].join("\n")],
   ])("accepts %s", (_what, text) => {
     expect(checkProfile(text)).toEqual({ ok: true });
-  });
-});
-
-describe("splitOptionLine", () => {
-  it.each([
-    ["remote  a.example\t1194", ["remote", "a.example", "1194"]],
-    ['verify-x509-name "CN=lab server" name', ["verify-x509-name", "CN=lab server", "name"]],
-    ["x 'single \\ quoted' y", ["x", "single \\ quoted", "y"]],
-    ['x "say \\"hi\\" \\\\ there"', ["x", 'say "hi" \\ there']],
-    ["x a\\ b", ["x", "a b"]],
-    ["remote a.example 1194 # a comment", ["remote", "a.example", "1194"]],
-    ["remote a#b", ["remote", "a#b"]],
-    ["   ", []],
-  ])("%j", (line, words) => {
-    expect(splitOptionLine(line)).toEqual(words);
   });
 });

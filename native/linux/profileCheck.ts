@@ -3,6 +3,7 @@
  * code, writes files, reads other files as options, or takes over the management interface.
  * Lines are split the way openvpn splits them, so a quoted or `--`-prefixed name is caught too.
  */
+import { inlineBlockEnd, inlineBlockTag, profileLines, splitOptionLine, withoutDoubleDash } from "../../src/core/profileLines";
 
 const FORBIDDEN = new Set([
   "plugin",
@@ -40,7 +41,11 @@ const FORBIDDEN = new Set([
   "port-share",
 ]);
 
-/** openvpn refuses longer lines at the top level but splits them inside <connection>. */
+/**
+ * openvpn refuses a longer line at the top level, but inside an inline block it cuts one in pieces,
+ * and a piece that begins with the closing tag ends the block early: what this check took for the
+ * rest of the block would then be read as options.
+ */
 const MAX_LINE_BYTES = 254;
 
 export type ProfileVerdict = { ok: true } | { ok: false; reason: string };
@@ -51,8 +56,9 @@ export type ProfileVerdict = { ok: true } | { ok: false; reason: string };
  */
 export function checkProfile(profile: string): ProfileVerdict {
   if (profile.includes("\0")) return refused("a NUL character");
-  const text = profile.startsWith("\uFEFF") ? profile.slice(1) : profile;
-  return checkLines(text.split("\n"));
+  const lines = profileLines(profile);
+  if (lines.some((line) => encoder.encode(line).length > MAX_LINE_BYTES)) return refused(`a line longer than ${MAX_LINE_BYTES} bytes`);
+  return checkLines(lines);
 }
 
 function refused(reason: string): ProfileVerdict {
@@ -63,15 +69,13 @@ const encoder = new TextEncoder();
 
 function checkLines(lines: readonly string[]): ProfileVerdict {
   for (let i = 0; i < lines.length; i++) {
-    const line = lines[i]!;
-    if (encoder.encode(line).length > MAX_LINE_BYTES) return refused(`a line longer than ${MAX_LINE_BYTES} bytes`);
-    const words = splitOptionLine(line);
-    const first = words[0];
-    if (first === undefined) continue;
-    // Like openvpn, a block opens only on a line holding nothing but its tag.
-    const tag = words.length === 1 ? /^<([^/].*)>$/.exec(first)?.[1] : undefined;
+    const { words, unclosedQuote } = splitOptionLine(lines[i]!);
+    // openvpn stops at such a line anyway; refusing it spares a start that cannot succeed.
+    if (unclosedQuote) return refused("a quotation that is never closed");
+    if (words.length === 0) continue;
+    const tag = inlineBlockTag(words);
     if (tag !== undefined) {
-      const end = lines.findIndex((l, j) => j > i && l.trimStart().startsWith(`</${tag}>`));
+      const end = inlineBlockEnd(lines, i, tag);
       const body = lines.slice(i + 1, end === -1 ? lines.length : end);
       const name = tag.toLowerCase();
       // Inline credentials are not a file; every other forbidden name stays forbidden as a block.
@@ -81,6 +85,7 @@ function checkLines(lines: readonly string[]): ProfileVerdict {
         const inner = checkLines(body);
         if (!inner.ok) return inner;
       }
+      // An unclosed block is fatal to openvpn, so nothing after it is read as an option.
       i = end === -1 ? lines.length : end;
       continue;
     }
@@ -104,63 +109,10 @@ function checkDirective(words: readonly string[]): ProfileVerdict {
 }
 
 function optionName(word: string): string {
-  const name = word.length >= 3 && word.startsWith("--") ? word.slice(2) : word;
   // openvpn's names are case-sensitive, so a capitalised one is an error there anyway.
-  return name.toLowerCase();
+  return withoutDoubleDash(word).toLowerCase();
 }
 
 function isForbidden(name: string): boolean {
   return FORBIDDEN.has(name) || name.startsWith("management");
-}
-
-const isSpace = (c: string) => c === " " || c === "\t" || c === "\r" || c === "\v" || c === "\f" || c === "\n";
-
-/**
- * The words of one line as openvpn reads them: whitespace separates, "…" and '…' quote, a backslash
- * escapes the next character outside single quotes, and a word beginning with # or ; ends the line.
- */
-export function splitOptionLine(line: string): string[] {
-  const words: string[] = [];
-  let state: "between" | "bare" | "double" | "single" = "between";
-  let word = "";
-  let escaped = false;
-  for (const c of line) {
-    if (!escaped && c === "\\" && state !== "single") {
-      escaped = true;
-      continue;
-    }
-    if (state === "between") {
-      if (isSpace(c)) {
-        escaped = false;
-        continue;
-      }
-      if (c === "#" || c === ";") return words;
-      if (!escaped && c === '"') state = "double";
-      else if (!escaped && c === "'") state = "single";
-      else {
-        word = c;
-        state = "bare";
-      }
-    } else if (state === "bare") {
-      if (!escaped && isSpace(c)) {
-        words.push(word);
-        word = "";
-        state = "between";
-      } else word += c;
-    } else if (state === "double") {
-      if (!escaped && c === '"') {
-        words.push(word);
-        word = "";
-        state = "between";
-      } else word += c;
-    } else if (c === "'") {
-      words.push(word);
-      word = "";
-      state = "between";
-    } else word += c;
-    escaped = false;
-  }
-  // An unclosed quote is an error in openvpn; the words so far are still checked.
-  if (state !== "between") words.push(word);
-  return words;
 }

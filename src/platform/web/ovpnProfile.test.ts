@@ -17,6 +17,10 @@ describe("readProfile", () => {
     ["a leading double dash and CRLF lines", "client\r\n--remote a.example 443 tcp\r\n", [["a.example", "443", "tcp"]]],
     ["remotes inside inline blocks are skipped", "<ca>\nremote in-ca.example\n</ca>\n<connection>\nremote x.example\n</connection>", []],
     ["a block closed with blanks around its tag", "<tls-crypt>\n#\nkey\n  </tls-crypt>  \nremote after.example", [["after.example"]]],
+    ["a block closed by a line that begins with its tag", "<ca>\nremote in-ca.example\n\t</ca> trailing\nremote after.example", [["after.example"]]],
+    ["a block opened with a leading double dash", "--<ca>\nremote in-ca.example\n</ca>", []],
+    ["a carriage return inside a line, and a byte-order mark", "\uFEFFremote a.example\r1194", [["a.example", "1194"]]],
+    ["an escaped # that still starts a comment", "remote a.example \\#1194", [["a.example"]]],
     ["an empty profile", "", []],
   ])("reads %s", (_label, profile, expected) => {
     expect(remotes(profile)).toEqual(expected);
@@ -25,6 +29,7 @@ describe("readProfile", () => {
   it.each<[string, string]>([
     ["an inline block that is never closed", "remote a.example\n<ca>\nSECRET-KEY-MATERIAL\n"],
     ["a closing tag without an opening one", "remote a.example\n</ca>"],
+    ["a tag with more on its line, which opens no block", "<ca> x\nremote a.example\n</ca>"],
     ["a quotation that is never closed", 'remote "a.example 1194'],
     ["remote without a host", "remote"],
     ["remote with an empty host", 'remote ""'],

@@ -1,9 +1,10 @@
 /**
- * Reads an OpenVPN client profile the way OpenVPN reads a config file: one directive per line, its
- * parameters split at blanks with "double" and 'single' quotes and backslash escapes, a comment
- * from a '#' or ';' that starts a token, a leading "--" allowed, and inline <tag>...</tag> blocks
- * skipped. Only what the stand-in needs is checked beyond that (the shape of "remote").
+ * Reads an OpenVPN client profile the way OpenVPN reads a config file (one directive per line,
+ * inline <tag>...</tag> blocks skipped). Only what the stand-in needs is checked beyond that (the
+ * shape of "remote").
  */
+import { inlineBlockEnd, inlineBlockTag, profileLines, splitOptionLine, withoutDoubleDash } from "../../core/profileLines";
+
 export interface Directive {
   readonly name: string;
   readonly params: readonly string[];
@@ -30,34 +31,28 @@ export function readProfile(profile: string): ProfileReading {
 
 function directivesOf(profile: string): Directive[] {
   if (profile.includes("\0")) throw new Unreadable("the profile is not text");
-  const lines = profile.split("\n");
+  const lines = profileLines(profile);
   const directives: Directive[] = [];
   for (let i = 0; i < lines.length; i++) {
     const number = i + 1;
-    const tokens = tokenize(lines[i]!.replace(/\r$/, ""), number);
-    const first = tokens[0];
+    const { words, unclosedQuote } = splitOptionLine(lines[i]!);
+    if (unclosedQuote) throw new Unreadable(`line ${number}: a quotation that is never closed`);
+    const first = words[0];
     if (first === undefined) continue;
-    const tag = /^<([^/<>][^<>]*)>$/.exec(first)?.[1];
+    const tag = inlineBlockTag(words);
     if (tag !== undefined) {
-      i = endOfInline(lines, i, tag);
+      const end = inlineBlockEnd(lines, i, tag);
+      if (end === -1) throw new Unreadable(`line ${number}: an inline block that is never closed`);
+      i = end;
       continue;
     }
     if (/^<\/.*>$/.test(first)) throw new Unreadable(`line ${number}: a closing tag without its opening tag`);
-    const name = first.startsWith("--") ? first.slice(2) : first;
-    const directive = { name, params: tokens.slice(1), line: number };
+    const name = withoutDoubleDash(first);
+    const directive = { name, params: words.slice(1), line: number };
     if (name === "remote") checkRemote(directive);
     directives.push(directive);
   }
   return directives;
-}
-
-/** The index of the line that closes the block opened on line `start`. */
-function endOfInline(lines: readonly string[], start: number, tag: string): number {
-  const close = `</${tag}>`;
-  for (let j = start + 1; j < lines.length; j++) {
-    if (lines[j]!.trim() === close) return j;
-  }
-  throw new Unreadable(`line ${start + 1}: an inline block that is never closed`);
 }
 
 function checkRemote({ params, line }: Directive): void {
@@ -74,41 +69,4 @@ function isPort(text: string): boolean {
   if (!/^\d{1,5}$/.test(text)) return false;
   const port = Number(text);
   return port >= 1 && port <= 65535;
-}
-
-function tokenize(line: string, number: number): string[] {
-  const tokens: string[] = [];
-  let token: string | undefined;
-  let quote: '"' | "'" | undefined;
-  let escaped = false;
-  for (const c of line) {
-    if (escaped) {
-      token = (token ?? "") + c;
-      escaped = false;
-    } else if (c === "\\" && quote !== "'") {
-      escaped = true;
-      token ??= "";
-    } else if (quote !== undefined) {
-      if (c === quote) {
-        quote = undefined;
-        tokens.push(token ?? "");
-        token = undefined;
-      } else {
-        token = (token ?? "") + c;
-      }
-    } else if (c === " " || c === "\t" || c === "\v" || c === "\f") {
-      if (token !== undefined) tokens.push(token);
-      token = undefined;
-    } else if (token === undefined && (c === "#" || c === ";")) {
-      return tokens;
-    } else if (token === undefined && (c === '"' || c === "'")) {
-      quote = c;
-      token = "";
-    } else {
-      token = (token ?? "") + c;
-    }
-  }
-  if (quote !== undefined) throw new Unreadable(`line ${number}: a quotation that is never closed`);
-  if (token !== undefined) tokens.push(token);
-  return tokens;
 }
