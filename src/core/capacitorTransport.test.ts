@@ -4,6 +4,7 @@ import { CapacitorTransport, type NativeChannelsPlugin } from "./capacitorTransp
 import { setChannelTransport, type ChannelValue, type EventSink } from "./channels";
 import { VPNEngine } from "./vpnEngine";
 import { VPN_STAGE_CHANNEL } from "./vpnChannels";
+import { settle } from "../testing/settle";
 
 /** Stands in for the native plugin object: records the traffic the way the bridge would carry it. */
 class FakePlugin implements NativeChannelsPlugin {
@@ -46,8 +47,6 @@ class FakePlugin implements NativeChannelsPlugin {
     this.listeners.get(channel)?.forEach((l) => l(data));
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function recorder() {
   const events: unknown[] = [];

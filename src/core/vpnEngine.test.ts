@@ -5,6 +5,7 @@ import { VPNEngine } from "./vpnEngine";
 import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "./vpnChannels";
 import { captureLog } from "../testing/captureLog";
 import { serverRecord } from "../testing/serverRecords";
+import { settle } from "../testing/settle";
 
 interface Call {
   method: string;
@@ -60,7 +61,7 @@ describe("VPNEngine.startVpn", () => {
     // An error answer nobody caught would be an unhandled rejection, which fails the run.
     nativeSide(() => Promise.reject(new PlatformException("boom", "native refused")));
     await expect(VPNEngine.startVpn(serverRecord())).resolves.toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(native.calls).toHaveLength(1);
   });
 });

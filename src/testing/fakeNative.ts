@@ -57,8 +57,3 @@ export class FakeNative {
     for (const sink of this.sinks) sink.success(event);
   }
 }
-
-/** Lets every pending promise callback and channel answer run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-}
