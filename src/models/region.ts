@@ -14,27 +14,24 @@ export class Region {
 
   static fromJson(object: unknown): Region {
     if (!isJsonObject(object)) throw new JsonReadError("Region", "(record)", "an object", jsonTypeName(object));
-    return Region.read(object, "Region", "");
+    return Region.readNested(object, "Region", "");
   }
 
   /**
-   * The region read as a part of another record: an error names that record and the member by its
-   * path there (`memberPrefix` such as "expand.region.").
+   * The region read as a part of `record`: an error names that record and the member by its path
+   * there (`memberPrefix` such as "expand.region."; "" for a region record of its own).
    */
   static readNested(object: JsonObject, record: string, memberPrefix: string): Region {
-    return Region.read(object, record, memberPrefix);
-  }
-
-  private static read(object: JsonObject, r: string, p: string): Region {
+    const member = (key: string) => text(object[key], record, memberPrefix, key);
     // Arguments are evaluated left to right, which keeps the reading order of the members.
     return new Region(
-      text(object["id"], r, p, "id"),
-      text(object["created"], r, p, "created"),
-      text(object["updated"], r, p, "updated"),
-      text(object["collectionId"], r, p, "collectionId"),
-      text(object["collectionName"], r, p, "collectionName"),
-      text(object["flag"], r, p, "flag"),
-      text(object["name"], r, p, "name"),
+      member("id"),
+      member("created"),
+      member("updated"),
+      member("collectionId"),
+      member("collectionName"),
+      member("flag"),
+      member("name"),
     );
   }
 

@@ -16,7 +16,7 @@ export interface InstalledAppApi {
 }
 
 /** The browser build is version 1.1.1 of the app listed on the store page of the build. */
-export const WEB_BUILD_APP: InstalledApp = {
+const WEB_BUILD_APP: InstalledApp = {
   name: "QUENVO VPN",
   version: "1.1.1",
   packageId: new URL(buildSettings.storePageUrl).searchParams.get("id") ?? STORE_APP_ID,

@@ -7,6 +7,7 @@ import { InProcessTransport } from "../core/inProcessTransport";
 import { VPNEngine } from "../core/vpnEngine";
 import { WebSocketTransport } from "../core/webSocketTransport";
 import { serverRecord } from "../testing/serverRecords";
+import { STAGE_DELAY_KEY } from "./web/standInVpnService";
 import { memoryStorage } from "./web/tunnelStore";
 
 afterEach(() => {
@@ -18,7 +19,7 @@ afterEach(() => {
 it("installs the stand-in in the browser, paced by the developer knob", async () => {
   vi.useFakeTimers();
   const knobs = memoryStorage();
-  knobs.setItem("standin.stageDelayMs", "10");
+  knobs.setItem(STAGE_DELAY_KEY, "10");
   vi.stubGlobal("localStorage", knobs);
   const transport = installChannels();
   expect(transport).toBeInstanceOf(InProcessTransport);

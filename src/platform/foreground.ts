@@ -13,7 +13,7 @@ const phoneForeground: ForegroundReturn = (listener) => {
   };
 };
 
-export const webForeground: ForegroundReturn = (listener) => {
+const webForeground: ForegroundReturn = (listener) => {
   const onChange = () => {
     if (document.visibilityState === "visible") listener();
   };

@@ -17,7 +17,7 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-export const phoneUrlOpener = {
+const phoneUrlOpener = {
   async canOpen(url: string) {
     return (await AppLauncher.canOpenUrl({ url })).value;
   },

@@ -21,8 +21,8 @@ export interface BackendClientOptions {
   timeoutMs?: number;
 }
 
-export const REQUEST_TIMEOUT_MS = 20_000;
-export const MAX_REDIRECTS = 5;
+const REQUEST_TIMEOUT_MS = 20_000;
+const MAX_REDIRECTS = 5;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_MESSAGE = 200;
 

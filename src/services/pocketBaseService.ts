@@ -6,11 +6,11 @@ import { debugLog, errorText } from "../utils/debugLog";
 import { BackendClient } from "./backendClient";
 import { SERVERS_COLLECTION } from "./collections";
 
-export const PAGE_SIZE = 500;
-export const ATTEMPTS = 3;
-export const RETRY_PAUSE_MS = 2000;
+const PAGE_SIZE = 500;
+const ATTEMPTS = 3;
+const RETRY_PAUSE_MS = 2000;
 /** A backend that keeps sending full pages is broken; 200 pages of 500 is far beyond any catalogue. */
-export const MAX_PAGES = 200;
+const MAX_PAGES = 200;
 
 export interface PocketBaseServiceOptions {
   baseUrl: string;

@@ -11,7 +11,7 @@ export const REGION_JSON: JsonObject = {
   name: "Europe",
 };
 
-export const PROFILE_OK = "client\ndev tun\nremote vpn.quenvo.example 1194 udp\nauth-user-pass\n";
+const PROFILE_OK = "client\ndev tun\nremote vpn.quenvo.example 1194 udp\nauth-user-pass\n";
 
 /**
  * A valid server object as the backend sends it; `overrides` replace members, and a member set to

@@ -6,7 +6,7 @@ import type { SingleOVPNServer } from "../models/singleOvpnServer";
 import { HolderScope, HolderScopeProvider, NavigaTion, RootNavigator, definePage, rootNavigator } from "../toolkit";
 
 /** The phone's viewport as the list's scroll element reports it (jsdom lays nothing out). */
-export const VIEW_WIDTH = 390;
+const VIEW_WIDTH = 390;
 export const VIEW_HEIGHT = 600;
 
 const Home = definePage("HomeStandIn", () => <p>home page</p>);

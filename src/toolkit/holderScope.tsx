@@ -27,11 +27,6 @@ export class HolderScope {
     return instance as T;
   }
 
-  /** Whether the holder of this kind has been made yet. */
-  has(kind: HolderKind<StateHolder>): boolean {
-    return this.instances.has(kind);
-  }
-
   dispose(): void {
     for (const instance of this.instances.values()) instance.dispose();
     this.instances.clear();

@@ -17,18 +17,18 @@ export const RATING_TEXTS = {
 /** The stars of every rating row: this dialog's and the connected page's. */
 export const STAR_COUNT = 5;
 /** One star's slot along the row: the 30 of the star and 4 on either side. */
-export const STAR_PITCH = 38;
+const STAR_PITCH = 38;
 
 /** How far a finger must move sideways before a touch counts as a drag, not a tap. */
 const DRAG_SLOP = { touch: 18, other: 8 } as const;
 
 /** The rating a tap on star n (1 to 5) gives: n, except that the first star taps 1 off again. */
-export function ratingAfterTap(current: number, n: number): number {
+function ratingAfterTap(current: number, n: number): number {
   return n === 1 && current === 1 ? 0 : n;
 }
 
 /** The stars a finger at `distance` from the row's start has chosen. */
-export function starsAtDistance(distance: number): number {
+function starsAtDistance(distance: number): number {
   return Math.min(STAR_COUNT, Math.max(0, Math.round(distance / STAR_PITCH)));
 }
 

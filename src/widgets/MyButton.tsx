@@ -3,7 +3,7 @@ import { MyText, type FontWeight } from "./MyText";
 import styles from "./MyButton.module.css";
 
 /** Small buttons get a small, lighter label. */
-export function buttonLabelStyle(height: number): { size: number; weight: FontWeight } {
+function buttonLabelStyle(height: number): { size: number; weight: FontWeight } {
   return height <= 24 ? { size: 10, weight: 500 } : { size: 12, weight: 600 };
 }
 

@@ -25,24 +25,10 @@ export function cssColor(color: Argb): string {
   return a === 0xff ? rgb : `${rgb}${hex2(a)}`;
 }
 
-function once(make: () => Argb): () => Argb {
-  let value: Argb | undefined;
-  return () => (value ??= make());
-}
-
-const white = once(() => withOpacity(0xffffffff, 0.8));
-const whiteWithOpacity = once(() => withOpacity(0xffffffff, 0.3));
-
-/** The app's named colours, each worked out at its first use. */
+/** The app's named colours. */
 export class AppColors {
-  static get white(): Argb {
-    return white();
-  }
-
-  static get whiteWithOpacity(): Argb {
-    return whiteWithOpacity();
-  }
-
+  static readonly white: Argb = withOpacity(0xffffffff, 0.8);
+  static readonly whiteWithOpacity: Argb = withOpacity(0xffffffff, 0.3);
   static readonly grey: Argb = 0xffababb1;
   static readonly vpnButtonColor: Argb = 0xff3c3c3c;
 }

@@ -9,5 +9,3 @@ export function verSpace(height: number): ReactElement {
 export function horSpace(width: number): ReactElement {
   return <div aria-hidden="true" style={{ width: Math.round(width), flexShrink: 0 }} />;
 }
-
-export const EmptySpacer = { verSpace, horSpace } as const;

@@ -3,7 +3,7 @@ import { DialogFrame, useBackHandler, useRoute } from "../../toolkit";
 import type { UpdateChecker, UpdateOffer } from "./updateChecker";
 import styles from "./UpdatePrompt.module.css";
 
-export const UPDATE_TEXTS = {
+const UPDATE_TEXTS = {
   title: "Update App?",
   message: (offer: Pick<UpdateOffer, "appName" | "storeVersion" | "installedVersion">) =>
     `A new version of ${offer.appName} is available! Version ${offer.storeVersion} is now available-you have ${offer.installedVersion}.`,
@@ -18,7 +18,7 @@ function HoldBack() {
   return null;
 }
 
-export function UpdateDialog({ offer, onUpdate }: { offer: UpdateOffer; onUpdate: () => void }) {
+function UpdateDialog({ offer, onUpdate }: { offer: UpdateOffer; onUpdate: () => void }) {
   const titleId = useId();
   return (
     <div className={styles.overlay}>

@@ -2,7 +2,7 @@ import { createStore, entries as allEntries, set } from "idb-keyval";
 import { debugLog } from "../../utils/debugLog";
 import type { PrefValue, PreferencesBacking } from "./types";
 
-export const PREFERENCES_DB = "quenvo-preferences";
+const PREFERENCES_DB = "quenvo-preferences";
 const OBJECT_STORE = "entries";
 
 function isPrefValue(value: unknown): value is PrefValue {

@@ -5,7 +5,7 @@ import { VPNEngine } from "../../core/vpnEngine";
 import { VPN_CONTROL_CHANNEL } from "../../core/vpnChannels";
 import { captureLog } from "../../testing/captureLog";
 import { serverRecord } from "../../testing/serverRecords";
-import { STAND_IN_LOG, StandInVpnService, stageDelayFromKnob } from "./standInVpnService";
+import { STAGE_DELAY_KEY, STAND_IN_LOG, StandInVpnService, stageDelayFromKnob } from "./standInVpnService";
 import { TUNNEL_KEY, memoryStorage, type KeyValueStorage } from "./tunnelStore";
 
 const DELAY = 40;
@@ -222,7 +222,7 @@ describe("stageDelayFromKnob", () => {
     [" 25 ", 25],
   ])("reads %j as %d", (text, delay) => {
     const storage = memoryStorage();
-    if (text !== null) storage.setItem("standin.stageDelayMs", text);
+    if (text !== null) storage.setItem(STAGE_DELAY_KEY, text);
     expect(stageDelayFromKnob(storage)).toBe(delay);
   });
 });

@@ -14,7 +14,7 @@ import { DisconnectDialog } from "../ui/DisconnectDialog";
 import { placeholderResultPages, type ResultPages } from "./resultPages";
 
 /** Stages during which a connect or disconnect is in progress. */
-export const LOADING_STAGES: readonly string[] = [
+const LOADING_STAGES: readonly string[] = [
   "connecting",
   "authenticating",
   "wait_connection",

@@ -51,10 +51,6 @@ export class ServerScrollController {
   private readonly listeners = new Set<ScrollListener>();
   private readonly onScroll = () => this.notify("scroll");
 
-  get hasClients(): boolean {
-    return this.element !== null;
-  }
-
   /** The attached list's position, or null when no list is attached. */
   get position(): ScrollMetrics | null {
     const el = this.element;
@@ -78,10 +74,6 @@ export class ServerScrollController {
 
   addListener(listener: ScrollListener): void {
     this.listeners.add(listener);
-  }
-
-  removeListener(listener: ScrollListener): void {
-    this.listeners.delete(listener);
   }
 
   /** Drops the listeners and the attached list (the page closed). */

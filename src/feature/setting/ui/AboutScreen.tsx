@@ -2,7 +2,7 @@ import { definePage } from "../../../toolkit";
 import { Utils } from "../../../utils/utils";
 import { AppColors } from "../../../widgets/appColors";
 import { CustomAppBar } from "../../../widgets/CustomAppBar";
-import { EmptySpacer } from "../../../widgets/emptySpacer";
+import { horSpace, verSpace } from "../../../widgets/emptySpacer";
 import { MyText } from "../../../widgets/MyText";
 import { AboutTileWidget } from "./widget/AboutTileWidget";
 import styles from "./AboutScreen.module.css";
@@ -47,12 +47,12 @@ export const AboutScreen = definePage("AboutScreen", function AboutScreen() {
             <AboutTileWidget title={ABOUT_TEXTS.termOfService} size={14} showArrow onTap={Utils.launchURL} />
             <AboutTileWidget title={ABOUT_TEXTS.appUpdate} size={14} showArrow onTap={openStorePage} />
           </div>
-          {EmptySpacer.verSpace(15)}
+          {verSpace(15)}
           <MyText text={ABOUT_TEXTS.followUs} size={17} color={AppColors.whiteWithOpacity} align="center" />
-          {EmptySpacer.verSpace(12)}
+          {verSpace(12)}
           <div className={styles.images}>
             <img className={styles.image} src={ABOUT_IMAGES.x} alt="" width={41} height={45} draggable={false} />
-            {EmptySpacer.horSpace(20)}
+            {horSpace(20)}
             <img className={styles.image} src={ABOUT_IMAGES.facebook} alt="" width={41} height={43} draggable={false} />
           </div>
         </div>

@@ -2,7 +2,7 @@ import { NavigaTion } from "../../../toolkit";
 import { shareApp } from "../../../utils/share";
 import { Utils } from "../../../utils/utils";
 import { AppColors } from "../../../widgets/appColors";
-import { EmptySpacer } from "../../../widgets/emptySpacer";
+import { verSpace } from "../../../widgets/emptySpacer";
 import { description, share, thumbUpOutlined } from "../../../widgets/icons/materialSymbols";
 import { MyText } from "../../../widgets/MyText";
 import { AboutScreen } from "./AboutScreen";
@@ -33,7 +33,7 @@ const shareTheApp = () => {
 export function SettingScreen() {
   return (
     <div className={styles.screen}>
-      {EmptySpacer.verSpace(12)}
+      {verSpace(12)}
       <MyText
         as="h1"
         className={styles.heading}
@@ -42,7 +42,7 @@ export function SettingScreen() {
         weight={600}
         color={AppColors.white}
       />
-      {EmptySpacer.verSpace(8)}
+      {verSpace(8)}
       <SettingTileWidget title={SETTING_TEXTS.aboutUs} icon={description} onTap={openAbout} />
       <SettingTileWidget title={SETTING_TEXTS.rateUs} icon={thumbUpOutlined} onTap={rateUs} />
       <SettingTileWidget title={SETTING_TEXTS.share} icon={share} onTap={shareTheApp} />

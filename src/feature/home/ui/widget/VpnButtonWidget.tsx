@@ -6,10 +6,10 @@ import { VpnButtonProvider } from "../../provider/vpnButtonProvider";
 import { HOME_TEXTS } from "../texts";
 import styles from "./VpnButtonWidget.module.css";
 
-export const DISC_SIZE = 136;
-export const RING_SIZE = 142;
-export const RING_STROKE = 7;
-export const RING_TRACK_COLOR = 0xff232323;
+const DISC_SIZE = 136;
+const RING_SIZE = 142;
+const RING_STROKE = 7;
+const RING_TRACK_COLOR = 0xff232323;
 
 /** An indeterminate ring in the ring's square; drawn on top of the disc, around its rim. */
 function ProgressRing() {

@@ -5,7 +5,7 @@ import { DRAG_SLOP, gestureAxis, suppressNextClick } from "./gesture";
 import styles from "./PullToRefresh.module.css";
 
 /** How far the indicator must come down before letting go refreshes. */
-export const PULL_TRIGGER = 64;
+const PULL_TRIGGER = 64;
 /** Where the indicator rests while the refresh runs. */
 const REST = 48;
 const MAX_PULL = 112;

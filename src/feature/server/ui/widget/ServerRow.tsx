@@ -11,7 +11,7 @@ import styles from "./ServerRow.module.css";
 /** Every row is this tall, which lets the list place rows without measuring them. */
 export const ROW_HEIGHT = 72;
 
-export function locationText(server: SingleOVPNServer): string {
+function locationText(server: SingleOVPNServer): string {
   return SERVER_TEXTS.locationPrefix + (server.expandedRegion?.name ?? SERVER_TEXTS.unknownRegion);
 }
 

@@ -5,7 +5,7 @@ import { rootNavigator, useRead, useWatch } from "../../../../toolkit";
 import { debugLog, errorText } from "../../../../utils/debugLog";
 import { ActivitySpinner } from "../../../../widgets/ActivitySpinner";
 import { AppColors, FixedColors } from "../../../../widgets/appColors";
-import { EmptySpacer } from "../../../../widgets/emptySpacer";
+import { verSpace } from "../../../../widgets/emptySpacer";
 import { MyButton } from "../../../../widgets/MyButton";
 import { MyText } from "../../../../widgets/MyText";
 import { VpnButtonProvider } from "../../../home/provider/vpnButtonProvider";
@@ -28,7 +28,7 @@ export interface TabbarViewWidgetProps {
 /** What the body of a tab shows, in order of precedence. */
 export type BodyState = "spinner" | "list" | "notFound" | "fetchFailed";
 
-export function bodyState(filteredCount: number, searchQuery: string, isServerLoading: boolean): BodyState {
+function bodyState(filteredCount: number, searchQuery: string, isServerLoading: boolean): BodyState {
   if (isServerLoading && filteredCount === 0) return "spinner";
   if (filteredCount > 0) return "list";
   if (searchQuery !== "") return "notFound";
@@ -92,7 +92,7 @@ export function TabbarViewWidget({ title, isRecommended, isGames, searchQuery, s
         {state === "fetchFailed" && (
           <div className={styles.centre}>
             <MyText className={styles.message} text={SERVER_TEXTS.fetchFailed} size={14} color={AppColors.white} align="center" />
-            {EmptySpacer.verSpace(8)}
+            {verSpace(8)}
             <MyButton text={SERVER_TEXTS.retry} height={40} width={72} color={FixedColors.materialRed} textColor={FixedColors.pureWhite} radius={12} onTap={retry} />
           </div>
         )}
