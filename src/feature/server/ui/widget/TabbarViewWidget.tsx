@@ -59,9 +59,7 @@ export function TabbarViewWidget({ title, isRecommended, isGames, searchQuery, s
 
   const _onRefresh = useCallback(() => provider.initServers(), [provider]);
   const onTap = useCallback((server: SingleOVPNServer) => void selectServer(provider, server), [provider]);
-  const retry = () => {
-    _onRefresh().catch((error: unknown) => debugLog(`Refreshing the servers failed: ${errorText(error)}`));
-  };
+  const retry = () => void _onRefresh();
 
   return (
     <section className={styles.page} aria-label={title}>
