@@ -7,6 +7,7 @@ import { createCapacitorBacking } from "../platform/preferences/capacitorBacking
 import { createIndexedDbBacking } from "../platform/preferences/indexedDbBacking";
 import { captureLog, logLines } from "../testing/captureLog";
 import { fakePreferencesPlugin, freshPreferences, type TestPreferences } from "../testing/preferences";
+import { REGION_JSON } from "../testing/serverRecords";
 import { PrefManager, prepareForCache } from "./prefManager";
 import { PrefKeys } from "./prefKeys";
 import { openPreferences } from "./preferences";
@@ -30,16 +31,6 @@ function serverObject(id: string, region: JsonObject | null): JsonObject {
     expand: { region },
   };
 }
-
-const REGION: JsonObject = {
-  id: "r1",
-  created: "2025-01-08 09:14:02.511Z",
-  updated: "2025-01-08 09:14:02.511Z",
-  collectionId: "pbc_regions",
-  collectionName: "duvadevod_regions",
-  flag: "EU",
-  name: "Europe",
-};
 
 /** A phone or a browser whose storage outlives the app: boot() starts the app's process-level store again. */
 const platforms = [
@@ -75,7 +66,7 @@ describe.each(platforms)("PrefManager on $name", ({ device }) => {
   });
 
   it("keeps catalogue, selection and flags across a restart; the records read back to the same values", async () => {
-    const servers = [serverObject("a1", REGION), serverObject("b2", null)].map((o) => SingleOVPNServer.fromJson(o));
+    const servers = [serverObject("a1", REGION_JSON), serverObject("b2", null)].map((o) => SingleOVPNServer.fromJson(o));
     await expect(new PrefManager().saveServers(servers)).resolves.toBe(true);
     await expect(new PrefManager().saveSelectedServer(servers[1]!)).resolves.toBe(true);
     await PrefManager.setFirstTimeFalse();
@@ -122,7 +113,7 @@ describe("PrefManager", () => {
   });
 
   it("writes the list's JSON text, whether or not its records were prepared ahead", async () => {
-    const servers = ["a1", "b2", "c3"].map((id, i) => SingleOVPNServer.fromJson(serverObject(id, i === 1 ? null : REGION)));
+    const servers = ["a1", "b2", "c3"].map((id, i) => SingleOVPNServer.fromJson(serverObject(id, i === 1 ? null : REGION_JSON)));
     prepareForCache(servers[0]!);
     prepareForCache(servers[2]!);
     await new PrefManager().saveServers(servers);
@@ -133,7 +124,7 @@ describe("PrefManager", () => {
 
   it("passes a failed cache write on to the caller", async () => {
     prefs.backing.failWrites(new Error("quota exceeded"));
-    const server = SingleOVPNServer.fromJson(serverObject("a1", REGION));
+    const server = SingleOVPNServer.fromJson(serverObject("a1", REGION_JSON));
     await expect(new PrefManager().saveServers([server])).rejects.toThrow("quota exceeded");
     await expect(new PrefManager().saveSelectedServer(server)).rejects.toThrow("quota exceeded");
   });
