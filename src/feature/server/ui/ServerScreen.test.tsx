@@ -116,6 +116,33 @@ describe("the search field while the list scrolls", () => {
     expect(searchField()).toHaveValue("a");
   });
 
+  it("gives its space back only once the browser has collapsed it", () => {
+    open();
+    const list = listIn(currentPanel());
+    scrollList(list, { top: 0, height: 5000 });
+    // A fade that began a frame late is still collapsing when its time is up.
+    const height = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(4);
+    scrollList(list, { top: 120, height: 5000 });
+    act(() => vi.advanceTimersByTime(SEARCH_FADE_MS));
+    const slot = searchField()!.closest("[data-visible]")!;
+    expect(slot).toHaveAttribute("data-visible", "false");
+
+    height.mockReturnValue(0);
+    fireEvent.transitionEnd(slot);
+    expect(searchField()).toBeNull();
+  });
+
+  it("stays hidden at the end while the list grows into the field's space", () => {
+    open();
+    const list = listIn(currentPanel());
+    scrollList(list, { top: 0, height: 5000 });
+    scrollList(list, { top: 4400, height: 5000 });
+    // Frame by frame the browser pulls the offset back to the new end, then reports the last position once more.
+    for (const viewport of [620, 645, 668, 668]) scrollList(list, { top: 5000 - viewport, height: 5000, viewport });
+    act(() => vi.advanceTimersByTime(SEARCH_FADE_MS));
+    expect(searchField()).toBeNull();
+  });
+
   it("never hides for a list that fits", () => {
     open();
     const list = listIn(currentPanel());

@@ -3,8 +3,6 @@ export interface ScrollMetrics {
   readonly offset: number;
   /** How far it can scroll; 0 when its content fits. */
   readonly maxExtent: number;
-  /** The list's visible height. */
-  readonly viewport: number;
 }
 
 /** Positions within a pixel of an edge count as the edge (scroll offsets can be fractional). */
@@ -28,9 +26,10 @@ export class SearchVisibilityRule {
     if (metrics === null) return true;
     if (metrics.maxExtent <= 0) return true;
     const atEnd = metrics.offset >= metrics.maxExtent - EDGE_TOLERANCE;
-    if (previous !== null && previous.viewport !== metrics.viewport && atEnd) {
-      // The list grew (the field went away) and the browser pulled the offset back to the new end:
-      // that is not the user scrolling, and showing the field for it would make it flicker there.
+    if (previous !== null && atEnd && metrics.offset < previous.offset) {
+      // Back at the end with a smaller offset: the list grew (the field's space shrinking, frame by
+      // frame) and the browser pulled the offset back to the new end. That is not the user scrolling,
+      // and showing the field for it would make it flicker there.
       return null;
     }
     if (previous !== null && metrics.offset > previous.offset) return false;
@@ -49,14 +48,22 @@ type ScrollListener = (kind: ScrollEventKind) => void;
 export class ServerScrollController {
   private element: HTMLElement | null = null;
   private readonly listeners = new Set<ScrollListener>();
-  private readonly onScroll = () => this.notify("scroll");
+  /** The attached list's position as its listeners last heard it. */
+  private heard: ScrollMetrics | null = null;
+  private readonly onScroll = () => {
+    const now = this.position;
+    // Chromium sends a scroll event again a frame after it pulled a list back to its end, with
+    // nothing moved; heard as the list resting at its end, it would bring the field back there.
+    if (now !== null && this.heard !== null && now.offset === this.heard.offset && now.maxExtent === this.heard.maxExtent) return;
+    this.heard = now;
+    this.notify("scroll");
+  };
 
   /** The attached list's position, or null when no list is attached. */
   get position(): ScrollMetrics | null {
     const el = this.element;
     if (el === null) return null;
-    const viewport = el.clientHeight;
-    return { offset: el.scrollTop, maxExtent: Math.max(0, el.scrollHeight - viewport), viewport };
+    return { offset: el.scrollTop, maxExtent: Math.max(0, el.scrollHeight - el.clientHeight) };
   }
 
   /** Attaches a list in place of any other; the answer detaches it again. */
@@ -64,6 +71,7 @@ export class ServerScrollController {
     this.element?.removeEventListener("scroll", this.onScroll);
     this.element = element;
     element.addEventListener("scroll", this.onScroll, { passive: true });
+    this.heard = this.position;
     this.notify("attach");
     return () => {
       if (this.element !== element) return;
