@@ -2,8 +2,8 @@ import { useId } from "react";
 import { DialogFrame } from "../../../toolkit";
 import { FixedColors, withOpacity } from "../../../widgets/appColors";
 import { useScreenSize } from "../../../widgets/contextExtension";
-import { MyButton } from "../../../widgets/MyButton";
 import { MyText } from "../../../widgets/MyText";
+import { AccentButton } from "./widget/AccentButton";
 import styles from "./DisconnectDialog.module.css";
 
 export const DISCONNECT_TEXTS = {
@@ -39,15 +39,7 @@ export function DisconnectDialog({ onDisconnect, onCancel }: { onDisconnect: () 
         align="center"
       />
       <div className={styles.actions} style={{ width: cardWidth - 2 * CARD_PADDING }}>
-        <MyButton
-          text={DISCONNECT_TEXTS.confirm}
-          width={buttonWidth}
-          height={40}
-          color={FixedColors.accent}
-          textColor={FixedColors.pureWhite}
-          radius={22}
-          onTap={onDisconnect}
-        />
+        <AccentButton text={DISCONNECT_TEXTS.confirm} width={buttonWidth} height={40} onTap={onDisconnect} />
         <button type="button" className={styles.cancel} onClick={onCancel}>
           <MyText text={DISCONNECT_TEXTS.cancel} size={14} color={withOpacity(FixedColors.black, 0.87)} />
         </button>

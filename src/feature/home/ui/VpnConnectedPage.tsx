@@ -1,13 +1,13 @@
 import { backStep, definePage, useWatch } from "../../../toolkit";
 import { shareApp } from "../../../utils/share";
 import { Utils } from "../../../utils/utils";
-import { AppColors, FixedColors } from "../../../widgets/appColors";
+import { AppColors } from "../../../widgets/appColors";
 import { useScreenSize } from "../../../widgets/contextExtension";
 import { verSpace } from "../../../widgets/emptySpacer";
-import { MyButton } from "../../../widgets/MyButton";
 import { MyText } from "../../../widgets/MyText";
 import { VpnButtonProvider } from "../provider/vpnButtonProvider";
 import { CONNECTED_TEXTS } from "./texts";
+import { AccentButton } from "./widget/AccentButton";
 import { RatingWidget } from "./widget/RatingWidget";
 import styles from "./resultPages.module.css";
 
@@ -36,25 +36,9 @@ export const VpnConnectedPage = definePage("VpnConnectedPage", function VpnConne
         <div className={styles.panelTop}>
           <MyText text={CONNECTED_TEXTS.works} size={12} color={AppColors.white} align="center" />
           {verSpace(15)}
-          <MyButton
-            text={CONNECTED_TEXTS.share}
-            width={0.5 * mqWidth}
-            height={40}
-            color={FixedColors.accent}
-            textColor={FixedColors.pureWhite}
-            radius={22}
-            onTap={() => void shareApp()}
-          />
+          <AccentButton text={CONNECTED_TEXTS.share} width={0.5 * mqWidth} height={40} onTap={() => void shareApp()} />
         </div>
-        <MyButton
-          text={CONNECTED_TEXTS.back}
-          width={0.85 * mqWidth}
-          height={40}
-          color={FixedColors.accent}
-          textColor={FixedColors.pureWhite}
-          radius={22}
-          onTap={backStep}
-        />
+        <AccentButton text={CONNECTED_TEXTS.back} width={0.85 * mqWidth} height={40} onTap={backStep} />
       </div>
     </main>
   );

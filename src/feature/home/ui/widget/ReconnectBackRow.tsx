@@ -1,8 +1,8 @@
 import { FixedColors } from "../../../../widgets/appColors";
 import { useScreenSize } from "../../../../widgets/contextExtension";
-import { MyButton } from "../../../../widgets/MyButton";
 import { OutLineButton } from "../../../../widgets/OutLineButton";
 import { RESULT_ROW_TEXTS } from "../texts";
+import { AccentButton } from "./AccentButton";
 
 /** The row at the foot of the disconnected and failed pages: outlined "Reconnect", filled "Back", 14 apart. */
 export function ReconnectBackRow({
@@ -25,15 +25,7 @@ export function ReconnectBackRow({
         borderColor={FixedColors.accent}
         onTap={onReconnect}
       />
-      <MyButton
-        text={RESULT_ROW_TEXTS.back}
-        width={0.4 * mqWidth}
-        height={36}
-        color={FixedColors.accent}
-        textColor={FixedColors.pureWhite}
-        radius={22}
-        onTap={onBack}
-      />
+      <AccentButton text={RESULT_ROW_TEXTS.back} width={0.4 * mqWidth} height={36} onTap={onBack} />
     </div>
   );
 }
