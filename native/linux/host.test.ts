@@ -1,9 +1,14 @@
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { PlatformException } from "../../src/core/channels";
 import { HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../../src/core/hostMessages";
 import { VPN_STAGE_CHANNEL } from "../../src/core/vpnChannels";
 import { APP_ORIGIN, fakeOpenvpn, startTestHost, type FakeOpenvpn, type TestHost } from "./testing/hostHarness";
+import { removeLeftoverRunFolders } from "./openvpnRun";
 import type { FakeStep } from "./testing/fakeOpenvpn";
 
 const USERNAME = "lab-user";
@@ -104,7 +109,8 @@ describe("driving openvpn", () => {
       "--management", expect.stringMatching(/management\.sock$/), "unix",
       "--management-client", "--management-hold", "--management-query-passwords",
       "--auth-retry", "none", "--auth-nocache", "--script-security", "1",
-      "--connect-retry-max", "1", "--server-poll-timeout", "10", "--verb", "1",
+      "--connect-retry-max", "1", "--server-poll-timeout", "10", "--nobind", "--verb", "1",
+      "--user", "nobody", "--group", "nogroup", "--persist-tun", "--persist-key",
     ]);
     expect(commands).toEqual(["state on", "hold release", `username "Auth" "lab-user"`, `password "Auth" "p \\"w\\\\ 'q' #x y"`]);
 
@@ -193,7 +199,7 @@ describe("driving openvpn", () => {
     expect(h.logs).toContain("the start took longer than 20 s; giving up");
   });
 
-  it("tells a client that reconnects the stage it missed, and only then", async () => {
+  it("tells every client that starts listening the current stage, unless it has it already", async () => {
     const { harness: h } = await hostWith(UP);
     await start(h);
     await h.waitForStage("connected", 10_000);
@@ -211,12 +217,59 @@ describe("driving openvpn", () => {
           }
         });
       });
-    const seq = UP_STAGES.length;
-    expect(await listen()).toEqual([{ type: "listening", channel: VPN_STAGE_CHANNEL, seq }]);
-    expect(await listen(seq)).toEqual([{ type: "listening", channel: VPN_STAGE_CHANNEL, seq }]);
-    expect(await listen(2)).toEqual([
-      { type: "event", channel: VPN_STAGE_CHANNEL, seq, value: "connected" },
-      { type: "listening", channel: VPN_STAGE_CHANNEL, seq },
-    ]);
+    const { seq } = h.service.latest();
+    const current = { type: "event", channel: VPN_STAGE_CHANNEL, seq, value: "connected" };
+    const listening = { type: "listening", channel: VPN_STAGE_CHANNEL, seq };
+    // A new listener, one that missed something, and one that saw another run of the host.
+    expect(await listen()).toEqual([current, listening]);
+    expect(await listen(seq - 3)).toEqual([current, listening]);
+    expect(await listen(seq + 1000)).toEqual([current, listening]);
+    // One that is up to date hears nothing twice.
+    expect(await listen(seq)).toEqual([listening]);
+  });
+});
+
+describe("the stage the app is told", () => {
+  it('answers a stop with no tunnel with "disconnected", every time, also after a refused start', async () => {
+    const { harness: h } = await hostWith(UP);
+    expect(h.initialStage).toBe("disconnected");
+    await expect(h.call("stop")).resolves.toBeNull();
+    await expect(h.call("stop")).resolves.toBeNull();
+    await start(h, { config: `${PROFILE}mktun\n` });
+    await h.service.settled();
+    await expect(h.call("stop")).resolves.toBeNull();
+    await h.waitForStages(5, 5000);
+    expect(h.stages).toEqual(["disconnected", "disconnected", "prepare", "invalid", "disconnected"]);
+  });
+
+  it("stops a start still waiting for the server, and reports only the stop", async () => {
+    const { harness: h } = await hostWith([...HOLD, ...CREDENTIALS, state("WAIT")]);
+    await start(h);
+    await h.waitForStage("wait_connection", 10_000);
+    const pid = h.service.pid!;
+    await expect(h.call("stop")).resolves.toBeNull();
+    expect(h.stages).toEqual(["prepare", "connecting", "wait_connection", "disconnecting", "exiting", "disconnected"]);
+    expect(() => process.kill(pid, 0)).toThrow();
+    expect(await h.call("stage")).toBe("disconnected");
+  });
+});
+
+describe("folders left behind", () => {
+  it("removes the private folders of host runs whose process is gone, and only those", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "quenvo-leftovers-"));
+    try {
+      const gone = spawnSync(process.execPath, ["-e", ""]).pid;
+      const names = [`quenvo-openvpn-${gone}-aaaaaa`, `quenvo-openvpn-${process.pid}-bbbbbb`, `quenvo-openvpn-1-cccccc`, "quenvo-openvpn-dddddd", "other"];
+      for (const name of names) {
+        mkdirSync(join(dir, name));
+        writeFileSync(join(dir, name, "profile.ovpn"), "client\n", { mode: 0o600 });
+      }
+      const logged: string[] = [];
+      await removeLeftoverRunFolders((line) => logged.push(line), dir);
+      expect(readdirSync(dir).sort()).toEqual(names.slice(1).sort());
+      expect(logged).toEqual([`removed the folder an earlier run (pid ${gone}) left behind`]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -65,7 +65,23 @@ export async function startHost(service: VpnService, settings: HostSettings): Pr
     url: `ws://127.0.0.1:${port}`,
     token,
     close: async () => {
-      for (const client of sockets.clients) client.terminate();
+      // What was sent last (the stop's stages) goes out before the connection ends.
+      await Promise.all(
+        [...sockets.clients].map(
+          (client) =>
+            new Promise<void>((resolve) => {
+              const timer = setTimeout(() => {
+                client.terminate();
+                resolve();
+              }, 1000);
+              client.once("close", () => {
+                clearTimeout(timer);
+                resolve();
+              });
+              client.close(1001, "the host is ending");
+            }),
+        ),
+      );
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
       await new Promise<void>((resolve) => http.close(() => resolve()));
     },
@@ -117,10 +133,11 @@ function serve(ws: WebSocket, service: VpnService, log: (line: string) => void):
         }
         if (subscriptions.has(message.channel)) return;
         subscriptions.set(message.channel, service.subscribe((event) => send(stageEvent(event))));
-        // After a reconnect, the client learns the stage it missed while away (only the latest one).
+        // Every listener learns the current stage at once, "disconnected" included: after a reconnect
+        // (to this run or a new one, whose numbers start again) the app may show a tunnel long gone.
         const latest = service.latest();
-        if (message.since !== undefined && latest !== undefined && latest.seq > message.since) send(stageEvent(latest));
-        send({ type: "listening", channel: message.channel, seq: latest?.seq ?? 0 });
+        if (message.since !== latest.seq) send(stageEvent(latest));
+        send({ type: "listening", channel: message.channel, seq: latest.seq });
         return;
       }
       case "cancel":

@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { lstat, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { credentialCommands, readManagementLine, stageOfState, type Stage } from "./management";
+import { checkProfile } from "./profileCheck";
 
 /** The openvpn program to run by default: Debian puts it in /usr/sbin, which a user's PATH may lack. */
 export const OPENVPN = existsSync("/usr/sbin/openvpn") ? "/usr/sbin/openvpn" : "openvpn";
@@ -20,6 +21,8 @@ export interface RunSettings {
   startDeadlineMs: number;
   /** How long openvpn has to end after SIGTERM before it is killed outright. */
   stopGraceMs: number;
+  /** The account openvpn switches to once the device is up; undefined keeps root (tests with a stand-in). */
+  account?: { user: string; group: string } | undefined;
   log(line: string): void;
   /** Moments of openvpn's own progress, for measurements. */
   trace?(moment: "hold-released" | "connected"): void;
@@ -72,10 +75,10 @@ export class OpenVpnRun {
       this.kill();
     }, settings.startDeadlineMs);
     try {
-      this.dir = await mkdtemp(join(tmpdir(), "quenvo-openvpn-"));
+      this.dir = await mkdtemp(join(tmpdir(), `${RUN_FOLDER_PREFIX}${process.pid}-`));
       const config = join(this.dir, "profile.ovpn");
       const socketPath = join(this.dir, "management.sock");
-      await writeFile(config, profile, { mode: 0o600 });
+      await writeFile(config, profileForOpenvpn(profile, settings), { mode: 0o600 });
       this.server = createServer((socket) => this.accept(socket, credentials));
       await new Promise<void>((resolve, reject) => {
         this.server!.once("error", reject);
@@ -94,8 +97,10 @@ export class OpenVpnRun {
    * ended. False when it had not ended even some time after SIGKILL.
    */
   async stop(): Promise<boolean> {
+    // Also a start still in progress: what it reports from now on is the stop, never "connected".
     if (!this.finished && !this.stopping) {
       this.stopping = true;
+      clearTimeout(this.deadline);
       this.say("disconnecting");
     }
     this.kill();
@@ -125,21 +130,7 @@ export class OpenVpnRun {
 
   private spawn(config: string, socketPath: string): void {
     const { settings } = this;
-    // Our options come after the profile's, so that they win.
-    const args = [
-      "--config", config,
-      "--management", socketPath, "unix",
-      // openvpn connects to us and exits when that connection drops, so it cannot outlive the host.
-      "--management-client",
-      "--management-hold",
-      "--management-query-passwords",
-      "--auth-retry", "none",
-      "--auth-nocache",
-      "--script-security", "1",
-      "--connect-retry-max", "1",
-      "--server-poll-timeout", String(settings.serverPollTimeoutS),
-      "--verb", "1",
-    ];
+    const args = ["--config", config, ...hostOptions(settings, socketPath)];
     const [command, commandArgs] =
       settings.netns === undefined ? [settings.openvpn, args] : ["ip", ["netns", "exec", settings.netns, settings.openvpn, ...args]];
     // Its output can quote the profile, so none of it is kept.
@@ -247,9 +238,9 @@ export class OpenVpnRun {
     if (!this.finished && !this.muted) this.report(stage);
   }
 
-  /** The last stage of this run. */
+  /** The last stage of this run; after a stop, whatever ended it, the tunnel is simply down. */
   private finish(stage: Stage): void {
-    this.say(stage);
+    this.say(this.stopping ? "disconnected" : stage);
     this.finished = true;
   }
 
@@ -281,6 +272,83 @@ export class OpenVpnRun {
     await new Promise<void>((resolve) => (this.server?.listening ? this.server.close(() => resolve()) : resolve()));
     if (this.dir !== undefined) await rm(this.dir, { recursive: true, force: true });
     this.endedNow();
+  }
+}
+
+/** The start of the private folders of runs; the host's process id follows. */
+const RUN_FOLDER_PREFIX = "quenvo-openvpn-";
+
+/**
+ * The host's own options. They come after the profile's, so that they win over anything the
+ * profile says at the top level.
+ */
+function hostOptions(settings: RunSettings, socketPath: string): string[] {
+  return [
+    "--management", socketPath, "unix",
+    // openvpn connects to us and exits when that connection drops, so it cannot outlive the host.
+    "--management-client",
+    "--management-hold",
+    "--management-query-passwords",
+    "--auth-retry", "none",
+    "--auth-nocache",
+    "--script-security", "1",
+    "--connect-retry-max", "1",
+    "--server-poll-timeout", String(settings.serverPollTimeoutS),
+    // A client never needs a fixed local port; without this, "port" would listen on one.
+    "--nobind",
+    "--verb", "1",
+    ...(settings.account === undefined
+      ? []
+      : // Root is given up once the device is up; the device and keys are kept, as they cannot be had again.
+        ["--user", settings.account.user, "--group", settings.account.group, "--persist-tun", "--persist-key"]),
+  ];
+}
+
+/** Options given on the command line do not reach <connection> blocks, so each gets the host's limits. */
+function connectionLimits(settings: RunSettings): string[] {
+  return ["nobind", `server-poll-timeout ${settings.serverPollTimeoutS}`, `connect-timeout ${settings.serverPollTimeoutS}`];
+}
+
+/** The profile as openvpn gets it: checked already; the host's limits added. */
+function profileForOpenvpn(profile: string, settings: RunSettings): string {
+  const verdict = checkProfile(profile, connectionLimits(settings));
+  if (!verdict.ok) throw new Error("the profile was not checked");
+  // Profiles written for Windows too carry this; elsewhere openvpn would stop at it.
+  return `ignore-unknown-option block-outside-dns\n${verdict.text}`;
+}
+
+/**
+ * Removes the private folders (profile, keys) that runs of a host that ended without tidying up
+ * (SIGKILL, a crash) left behind. Only folders of this user whose host process is gone.
+ */
+export async function removeLeftoverRunFolders(log: (line: string) => void, dir = tmpdir()): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const pid = new RegExp(`^${RUN_FOLDER_PREFIX}(\\d+)-`).exec(name)?.[1];
+    if (pid === undefined || Number(pid) === process.pid || processAlive(Number(pid))) continue;
+    const path = join(dir, name);
+    try {
+      const info = await lstat(path);
+      if (!info.isDirectory() || info.uid !== process.getuid?.()) continue;
+      await rm(path, { recursive: true, force: true });
+      log(`removed the folder an earlier run (pid ${pid}) left behind`);
+    } catch {
+      // Gone already, or not ours to remove.
+    }
+  }
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { checkProfile } from "./profileCheck";
+import { MAX_PROFILE_BYTES, checkProfile } from "./profileCheck";
+import { HOSTILE_LINES, REAL_LOOKING_PROFILES } from "./testing/profiles";
 
 const CA_BLOCK = ["<ca>", "-----BEGIN CERTIFICATE-----", "MIIBfzCCASWgAwIBAgIU", "-----END CERTIFICATE-----", "</ca>"];
 
@@ -7,55 +8,87 @@ function profile(...lines: string[]): string {
   return ["client", "dev tun", "remote vpn.example.net 1194 udp", ...lines, ...CA_BLOCK, ""].join("\n");
 }
 
+const refusal = (text: string) => {
+  const verdict = checkProfile(text);
+  return verdict.ok ? "accepted" : verdict.reason;
+};
+
 describe("checkProfile", () => {
+  it.each(Object.entries(REAL_LOOKING_PROFILES))("accepts a real-looking profile: %s", (_name, make) => {
+    expect(refusal(make({ remote: "vpn.example.net 1194", ca: "MIIB", tlsCrypt: "6e4b" }))).toBe("accepted");
+  });
+
+  it.each(HOSTILE_LINES.map((c) => [c.what, c.lines("/tmp/marker", "10.0.0.9"), c.reason] as const))("refuses %s", (_what, lines, reason) => {
+    expect(refusal(profile(...lines))).toBe(reason);
+  });
+
   it.each([
-    ["a plugin", "plugin /usr/lib/evil.so init", 'the directive "plugin"'],
-    ["an up script", "up /tmp/run-me", 'the directive "up"'],
-    ["a quoted name", '"up" /tmp/run-me', 'the directive "up"'],
     ["a name with the command line's dashes", "--route-up /tmp/run-me", 'the directive "route-up"'],
+    ["a quoted name", '"up" /tmp/run-me', 'the directive "up"'],
     ["a name split by a backslash", "u\\p /tmp/run-me", 'the directive "up"'],
-    ["a capitalised name", "Plugin /x.so", 'the directive "plugin"'],
-    ["an indented name", " \t down /tmp/run-me", 'the directive "down"'],
+    ["a capitalised name (openvpn's names are case-sensitive)", "Client", 'the directive "Client"'],
     ["a name behind setenv opt", "setenv opt up /tmp/run-me", 'the directive "up"'],
-    ["a management option", "management 127.0.0.1 7505", 'the directive "management"'],
-    ["any management-* option", "management-external-key", 'the directive "management-external-key"'],
-    ["a credentials file", "auth-user-pass /etc/openvpn/creds", 'the directive "auth-user-pass" with a file'],
-    ["a raised script level", "script-security 2", 'the directive "script-security"'],
-    ["another profile pulled in", "config /etc/openvpn/other.conf", 'the directive "config"'],
-    ["a file written where the profile says", "writepid /etc/passwd", 'the directive "writepid"'],
-    ["an iproute program", "iproute /tmp/fake-ip", 'the directive "iproute"'],
-    ["a crypto engine", "engine dynamic", 'the directive "engine"'],
-    ["a forbidden name as an inline block", "<tls-verify>\n/tmp/x\n</tls-verify>", 'the directive "tls-verify"'],
-    ["a script inside a <connection> block", "<connection>\nremote a.example 1194\nipchange /tmp/x\n</connection>", 'the directive "ipchange"'],
-    ["a byte-order mark before a directive", "\uFEFFup /tmp/run-me", 'the directive "up"'],
-    ["a forbidden block opened with the command line's dashes", "--<tls-verify>\n/tmp/x\n</tls-verify>", 'the directive "tls-verify"'],
+    ["an environment variable a program reads", "setenv LD_PRELOAD /tmp/x.so", 'the directive "setenv" LD_PRELOAD'],
+    ["the peer-info switch through setenv", "setenv PUSH_PEER_INFO 1", 'the directive "setenv" PUSH_PEER_INFO'],
+    ["a name that is not a name", "up\u00e9 x", 'the directive that is not a name'],
+    ["a certificate file", "ca /etc/ssl/certs/ca.pem", 'the directive "ca"'],
+    ["a tls-auth key file", "tls-auth ta.key 1", 'the directive "tls-auth"'],
+    ["a credentials file", "auth-user-pass /etc/openvpn/creds", 'the directive "auth-user-pass" with other arguments than a client profile uses'],
+    ["a port out of range", "remote b.example 70000", 'the directive "remote" with other arguments than a client profile uses'],
+    ["a server protocol", "proto tcp-server", 'the directive "proto" with other arguments than a client profile uses'],
+    ["a tap device", "dev tap0", 'the directive "dev" with other arguments than a client profile uses'],
+    ["a device path", "dev /dev/sda", 'the directive "dev" with other arguments than a client profile uses'],
+    ["too loud a log", "verb 11", 'the directive "verb" with other arguments than a client profile uses'],
+    ["compression both ways", "allow-compression yes", 'the directive "allow-compression" with other arguments than a client profile uses'],
+    ["an extra argument", "nobind now", 'the directive "nobind" with other arguments than a client profile uses'],
+    ["an inline credentials block", "<auth-user-pass>\nuser\nsecret\n</auth-user-pass>", 'the block "<auth-user-pass>"'],
+    ["a forbidden block", "<tls-verify>\n/tmp/x\n</tls-verify>", 'the block "<tls-verify>"'],
+    ["a block opened with the command line's dashes", "--<dh>\nx\n</dh>", 'the block "<dh>"'],
+    ["a global option inside a <connection> block", "<connection>\nremote a.example 1194\nverb 3\n</connection>", 'the directive "verb" inside a <connection> block'],
+    ["a proxy inside a <connection> block", "<connection>\nremote a.example 1194\nhttp-proxy 10.0.0.9 8080 /etc/shadow basic\n</connection>", 'the directive "http-proxy"'],
+    ["a block inside a <connection> block", "<connection>\nremote a.example 1194\n<ca>\nx\n</ca>\n</connection>", 'the block "<ca>" inside a <connection> block'],
+    ["a <connection> block inside another", "<connection>\n<connection>\nremote a 1\n</connection>\n</connection>", 'the block "<connection>" inside a <connection> block'],
     ["a quotation that is never closed", 'remote-cert-tls "server', "a quotation that is never closed"],
   ])("refuses %s", (_what, line, reason) => {
-    const text = line.startsWith("\uFEFF") ? `${line}\nclient\n` : profile(line);
-    expect(checkProfile(text)).toEqual({ ok: false, reason });
+    expect(refusal(profile(line))).toBe(reason);
   });
 
-  it("refuses a NUL character and a line openvpn would cut in two", () => {
-    expect(checkProfile(profile("remote a.example 1194\0up /x"))).toEqual({ ok: false, reason: "a NUL character" });
+  it("refuses what openvpn would read differently from this check", () => {
+    expect(refusal(profile("remote a.example 1194\0up /x"))).toBe("a NUL character");
     const long = `# ${"x".repeat(240)} up /tmp/run-me`;
-    expect(checkProfile(profile(long))).toEqual({ ok: false, reason: "a line longer than 254 bytes" });
-    expect(checkProfile(profile(`<connection>\n${long}\n</connection>`))).toEqual({ ok: false, reason: "a line longer than 254 bytes" });
+    expect(refusal(profile(long))).toBe("a line longer than 254 bytes");
     // openvpn cuts the long line; its second piece closes the block, and "plugin" is then an option.
-    const early = ["client", "<ca>", `${"x".repeat(255)}</ca>`, "plugin /tmp/evil.so", "</ca>", ""].join("\n");
-    expect(checkProfile(early)).toEqual({ ok: false, reason: "a line longer than 254 bytes" });
+    expect(refusal(["client", "<ca>", `${"x".repeat(255)}</ca>`, "plugin /tmp/evil.so", "</ca>", ""].join("\n"))).toBe("a line longer than 254 bytes");
+    expect(refusal(["client", "<ca>", "x", ""].join("\n"))).toBe("a <ca> block that is never closed");
+    expect(refusal(["dev tun", "remote a.example 1194", ""].join("\n"))).toBe('no "client" directive');
   });
 
   it.each([
-    ["an ordinary client profile", profile("auth-user-pass", "remote-cert-tls server", "verb 3")],
     ["comments naming forbidden directives", profile("# up /tmp/x", "; plugin x.so", "remote b.example 443 tcp # up")],
-    ["a forbidden word as inline data", ["client", "<ca>", "up /tmp/x", "plugin x", "</ca>", ""].join("\n")],
-    ["inline credentials", profile("<auth-user-pass>", "user", "secret", "</auth-user-pass>")],
-    ["a harmless setenv", profile("setenv FRIENDLY_NAME up")],
-    ["options that merely start like forbidden ones", profile("up-delay", "user-agent x", "route-nopull", "pull-filter ignore route")],
-    ["a CRLF profile", profile("auth-user-pass").replaceAll("\n", "\r\n")],
+    ["forbidden words as inline data", ["client", "<ca>", "up /tmp/x", "plugin x", "</ca>", ""].join("\n")],
+    ["a CRLF profile", profile("auth-user-pass", "verb 3").replaceAll("\n", "\r\n")],
+    ["a byte-order mark", `\uFEFF${profile()}`],
     ["a line of exactly 254 bytes", profile(`# ${"x".repeat(252)}`)],
     ["a block closed by a line that begins with its tag", ["client", "<ca>", "up /tmp/x", "  </ca> trailing", ""].join("\n")],
+    ["a harmless label through setenv", profile("setenv FRIENDLY_NAME up", "setenv opt block-outside-dns")],
   ])("accepts %s", (_what, text) => {
-    expect(checkProfile(text)).toEqual({ ok: true });
+    expect(refusal(text)).toBe("accepted");
+  });
+
+  it("adds the host's lines at the end of every <connection> block and changes nothing else", () => {
+    const text = profile("<connection>", "remote a.example 1194 udp", "</connection>", "<connection>", "remote b.example 443 tcp", "  </connection>");
+    const verdict = checkProfile(text, ["server-poll-timeout 5"]);
+    expect(verdict.ok && verdict.text).toBe(text.replace("udp\n</connection>", "udp\nserver-poll-timeout 5\n</connection>").replace("tcp\n  </connection>", "tcp\nserver-poll-timeout 5\n  </connection>"));
+  });
+
+  it("refuses an oversized profile before reading it, and reads a hostile one in one pass", () => {
+    expect(refusal(profile(`# ${"x".repeat(200)}\n`.repeat(Math.ceil(MAX_PROFILE_BYTES / 200))))).toBe("more than 256 KiB");
+    // Just under the cap: unclosed blocks that once were read again and again, and recursively.
+    const unclosed = `client\n${"<connection>\n".repeat(Math.floor((MAX_PROFILE_BYTES - 10) / 13))}`;
+    expect(refusal(unclosed)).toBe('the block "<connection>" inside a <connection> block');
+    const lines = `client\n${"remote a.example 1194 udp\n".repeat(Math.floor((MAX_PROFILE_BYTES - 10) / 26))}`;
+    expect(refusal(lines)).toBe("accepted");
+    const unclosedCa = `client\n${"<ca>\n".repeat(Math.floor((MAX_PROFILE_BYTES - 10) / 5))}`;
+    expect(refusal(unclosedCa)).toBe("a <ca> block that is never closed");
   });
 });

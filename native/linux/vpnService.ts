@@ -15,7 +15,11 @@ export interface StageEvent {
  */
 export class VpnService {
   private stage: Stage | undefined;
-  private seq = 0;
+  /**
+   * Event numbers start from the clock, so that a client that saw another run of the host never
+   * takes this run's events for ones it already has.
+   */
+  private seq = Date.now();
   private readonly listeners = new Set<(event: StageEvent) => void>();
   private run: OpenVpnRun | undefined;
   private queue: Promise<unknown> = Promise.resolve();
@@ -27,8 +31,9 @@ export class VpnService {
     return this.stage ?? "disconnected";
   }
 
-  latest(): StageEvent | undefined {
-    return this.stage === undefined ? undefined : { seq: this.seq, stage: this.stage };
+  /** The latest stage event, or the stage before any (numbered as such). */
+  latest(): StageEvent {
+    return { seq: this.seq, stage: this.currentStage() };
   }
 
   subscribe(listener: (event: StageEvent) => void): () => void {
@@ -48,11 +53,37 @@ export class VpnService {
   }
 
   start(argument: ChannelValue): Promise<void> {
-    return this.serially(() => this.begin(argument));
+    return this.serially(async () => {
+      try {
+        await this.begin(argument);
+      } catch (error) {
+        // Whatever went wrong, the app must not wait on "prepare" for ever.
+        if (!(error instanceof PlatformException)) {
+          this.settings.log(`the start failed: ${error instanceof Error ? error.name : "unknown error"}`);
+          this.discardRun();
+        }
+        this.emit("invalid");
+        throw error;
+      }
+    });
   }
 
   stop(): Promise<void> {
     return this.serially(() => this.end());
+  }
+
+  /**
+   * For the host's own end: a tunnel is taken down and reported like a stop ("disconnecting",
+   * "disconnected"), so that the app knows before its connection goes.
+   */
+  stopForExit(): Promise<void> {
+    return this.serially(async () => {
+      const run = this.run;
+      if (run === undefined) return;
+      this.settings.log("the host is ending; taking the tunnel down");
+      if (!(await run.stop())) this.settings.log(`openvpn (pid ${run.pid ?? "?"}) did not end`);
+      if (this.stage !== "disconnected") this.emit("disconnected");
+    });
   }
 
   /** Ends any tunnel without reporting it, waiting for openvpn to go. */
@@ -86,7 +117,6 @@ export class VpnService {
     const start = readStartArgument(argument);
     if (start === undefined) {
       this.settings.log("start refused: the argument is not a map of the four texts");
-      this.emit("invalid");
       throw new PlatformException("bad-argument", START_ARGUMENT_RULE);
     }
     this.settings.log(`start (${JSON.stringify(start.country)})`);
@@ -114,18 +144,27 @@ export class VpnService {
     await run.start(start.config, { username: start.username, password: start.password });
   }
 
+  private discardRun(): void {
+    const run = this.run;
+    this.run = undefined;
+    void run?.discard();
+  }
+
   private async end(): Promise<void> {
     const run = this.run;
     if (run !== undefined) {
       this.settings.log("stop");
       if (!(await run.stop())) throw new PlatformException("stop-failed", `openvpn (pid ${run.pid ?? "?"}) did not end`);
+      if (this.stage !== "disconnected") this.emit("disconnected");
+      return;
     }
-    // A stop after a failed start still leaves the tunnel down, and says so.
-    if (this.stage !== undefined && this.stage !== "disconnected" && this.stage !== "denied") this.emit("disconnected");
+    // With no tunnel the stop still answers and says so, even when the stage was "disconnected"
+    // already: an app waiting on "Disconnecting..." learns that it is over.
+    this.emit("disconnected", true);
   }
 
-  private emit(stage: Stage): void {
-    if (stage === this.stage) return;
+  private emit(stage: Stage, again = false): void {
+    if (stage === this.stage && !again) return;
     this.stage = stage;
     this.seq += 1;
     const event = { seq: this.seq, stage };
