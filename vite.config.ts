@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { checkBackendUrl } from "./src/config/backendUrl.ts";
 import { DEFAULT_BACKEND_URL } from "./src/config/defaults.ts";
 import { readFirebaseConfig } from "./src/config/firebaseConfig.ts";
+import { readNativeHost } from "./src/config/nativeHost.ts";
 import { flagsPlugin } from "./scripts/flags.ts";
 
 export default defineConfig(({ mode }) => {
@@ -10,6 +11,7 @@ export default defineConfig(({ mode }) => {
   // Refuse a backend address or an analytics configuration the app would refuse too, before anything is built.
   checkBackendUrl(env.VITE_BACKEND_URL?.trim() || DEFAULT_BACKEND_URL);
   readFirebaseConfig(env.VITE_FIREBASE_CONFIG);
+  readNativeHost(env.VITE_NATIVE_HOST_URL, env.VITE_NATIVE_HOST_TOKEN);
   return {
     base: "./",
     plugins: [react(), flagsPlugin()],

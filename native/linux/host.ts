@@ -18,7 +18,7 @@ export interface HostSettings {
   port: number;
   /** The page origins let in, exactly as browsers send them ("http://127.0.0.1:4173"). */
   origins: readonly string[];
-  /** Fixed only by tests; a fresh random token otherwise. */
+  /** The token the app must present (the stored one); a fresh random one when missing. */
   token?: string;
   log(line: string): void;
 }

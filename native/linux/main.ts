@@ -8,11 +8,19 @@
  *   --openvpn PATH          the openvpn program (default /usr/sbin/openvpn, else openvpn on PATH)
  *   --netns NAME            run openvpn inside that network namespace
  *   --server-poll-timeout S how long a start waits for a silent server (default 10)
+ *   --user NAME, --group NAME  the account openvpn switches to once the device is up (nobody, nogroup)
+ *   --new-token             forget the stored token: the app must be paired again through the new link
+ *
+ * It prints a link to the app with its token in the fragment; opening it pairs the app with this host.
+ * The token is kept (0600) in the config folder of the user who started the host, for later runs.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { homedir } from "node:os";
+import { join } from "node:path";
 import { startHost } from "./host";
-import { OPENVPN } from "./openvpnRun";
+import { OPENVPN, removeLeftoverRunFolders } from "./openvpnRun";
+import { loadOrCreateToken, pairingLink } from "./pairing";
 import { VpnService } from "./vpnService";
 
 const DEFAULT_PORT = 7390;
@@ -25,6 +33,9 @@ interface Options {
   openvpn: string;
   netns: string | undefined;
   serverPollTimeoutS: number;
+  user: string;
+  group: string;
+  newToken: boolean;
 }
 
 function fail(message: string): never {
@@ -40,6 +51,9 @@ function readOptions(argv: readonly string[]): Options {
     openvpn: OPENVPN,
     netns: undefined,
     serverPollTimeoutS: 10,
+    user: "nobody",
+    group: "nogroup",
+    newToken: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i]!;
@@ -63,6 +77,15 @@ function readOptions(argv: readonly string[]): Options {
         break;
       case "--server-poll-timeout":
         options.serverPollTimeoutS = whole(value(), 1);
+        break;
+      case "--user":
+        options.user = value();
+        break;
+      case "--group":
+        options.group = value();
+        break;
+      case "--new-token":
+        options.newToken = true;
         break;
       default:
         fail(`unknown option ${flag} (see the top of native/linux/main.ts)`);
@@ -88,9 +111,17 @@ function invokingUser(): { uid: number; gid: number; home: string | undefined } 
   return { uid, gid, home: entry?.[5] };
 }
 
-function startApp(url: string, token: string): ChildProcess {
+/** The token's folder: that of the user who started the host, also under sudo. */
+function tokenStore() {
   const user = invokingUser();
-  const env: NodeJS.ProcessEnv = { ...process.env, VITE_NATIVE_HOST_URL: url, VITE_NATIVE_HOST_TOKEN: token };
+  if (user !== undefined) return { dir: join(user.home ?? `/home/${user.uid}`, ".config", "quenvo"), owner: { uid: user.uid, gid: user.gid } };
+  return { dir: join(process.env.XDG_CONFIG_HOME || join(homedir(), ".config"), "quenvo") };
+}
+
+function startApp(url: string): ChildProcess {
+  const user = invokingUser();
+  const env: NodeJS.ProcessEnv = { ...process.env, VITE_NATIVE_HOST_URL: url };
+  delete env.VITE_NATIVE_HOST_TOKEN;
   if (user?.home !== undefined) env.HOME = user.home;
   // A group of its own, so that the whole build-and-serve tree can be ended at once.
   return spawn("npm", ["start"], { stdio: "inherit", env, detached: true, ...(user === undefined ? {} : { uid: user.uid, gid: user.gid }) });
@@ -103,13 +134,17 @@ const service = new VpnService({
   serverPollTimeoutS: options.serverPollTimeoutS,
   startDeadlineMs: 60_000,
   stopGraceMs: 5_000,
+  account: { user: options.user, group: options.group },
   log,
 });
-const host = await startHost(service, { port: options.port, origins: options.origins, log });
+await removeLeftoverRunFolders(log);
+const { token, created } = loadOrCreateToken(tokenStore(), options.newToken);
+const host = await startHost(service, { port: options.port, origins: options.origins, token, log });
 
 console.log(`QUENVO native host on ${host.url}, letting in ${options.origins.join(", ")}`);
 console.log(`VITE_NATIVE_HOST_URL=${host.url}`);
-console.log(`VITE_NATIVE_HOST_TOKEN=${host.token}`);
+// Only this terminal sees the link; anyone with it can drive the host, so it is not logged anywhere.
+console.log(`${created ? "A new token: pair" : "Pair"} the app with this host by opening ${pairingLink(options.origins[0]!, host.token)}`);
 
 let app: ChildProcess | undefined;
 let closing = false;
@@ -125,6 +160,8 @@ async function shutDown(code: number): Promise<void> {
       // Already gone.
     }
   }
+  // The app hears the tunnel go down before its connection goes.
+  await service.stopForExit();
   await host.close();
   await service.shutdown();
   process.exit(code);
@@ -135,6 +172,6 @@ process.on("exit", () => service.signalNow());
 for (const name of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(name, () => void shutDown(0));
 
 if (options.app) {
-  app = startApp(host.url, host.token);
+  app = startApp(host.url);
   app.once("exit", (code) => void shutDown(code ?? 1));
 }

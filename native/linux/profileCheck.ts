@@ -219,8 +219,8 @@ export function checkProfile(profile: string, eachConnection: readonly string[] 
 
 /** Why one option line is refused, or undefined when it is fine. */
 function checkDirective(words: readonly string[], inConnection: boolean): string | undefined {
-  let [name = "", ...rest] = words;
-  name = withoutDoubleDash(name);
+  const [first = "", ...rest] = words;
+  const name = withoutDoubleDash(first);
   // "setenv opt NAME ..." is NAME, skipped by openvpn when it does not know it; any other setenv
   // reaches the environment of what openvpn runs.
   if (name === "setenv" && !inConnection) {

@@ -2,8 +2,8 @@
  * Real tunnels: the host drives the real openvpn against a real server in network namespaces of
  * this test's own. Needs root, `ip` and `openvpn`; skipped with the reason otherwise.
  */
-import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,7 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../src/core/vpnChannels";
 import { WebSocketTransport } from "../../src/core/webSocketTransport";
 import { APP_ORIGIN, nodeSocket, startTestHost, type TestHost } from "./testing/hostHarness";
-import { SILENT_PORT, labUnavailable, namespaceExists, openTunnelLab, processGone, type TunnelLab } from "./testing/tunnelLab";
+import { HOSTILE_LINES, REAL_LOOKING_PROFILES } from "./testing/profiles";
+import { SERVER_ADDRESS, SERVER_PORT, SILENT_PORT, labUnavailable, namespaceExists, openTunnelLab, processGone, type TunnelLab } from "./testing/tunnelLab";
 
 const USERNAME = "lab-user";
 const PASSWORD = `p "w\\ 'q' #x y`;
@@ -83,71 +84,146 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
     expect(lab.clientPids()).toEqual([]);
   }, 30_000);
 
-  it.each([
-    ["plugin", (marker: string) => `plugin ${marker}.so`],
-    ["up", (marker: string) => `up "/bin/sh -c 'touch ${marker}'"`],
-  ])('refuses a profile with "%s" as "invalid" and runs nothing', async (_directive, line) => {
-    const dir = mkdtempSync(join(tmpdir(), "quenvo-marker-"));
-    const marker = join(dir, "ran");
-    try {
-      await start({ config: lab.profile({ extra: [line(marker)] }) });
-      await harness.waitForStage("invalid", 5000, stagesSeen);
-      await harness.service.settled();
-      expect(newStages()).toEqual(["prepare", "invalid"]);
-      expect(lab.clientPids()).toEqual([]);
-      expect(existsSync(marker)).toBe(false);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+  it('ends a start against a silent server in "invalid" within the same bound when the profile has <connection> blocks', async () => {
+    const silent = lab.profile({ port: SILENT_PORT }).replace(/^remote .*$/m, `<connection>\nremote ${SERVER_ADDRESS} ${SILENT_PORT} udp\nserver-poll-timeout 120\n</connection>`);
+    const began = Date.now();
+    await start({ config: silent });
+    await harness.waitForStage("invalid", POLL_TIMEOUT_S * 1000 + 5000, stagesSeen);
+    await harness.service.settled();
+    expect(newStages()).toEqual(["prepare", "connecting", "wait_connection", "no_connection", "invalid"]);
+    expect(Date.now() - began).toBeLessThan(POLL_TIMEOUT_S * 1000 + 5000);
+    expect(lab.clientPids()).toEqual([]);
   }, 30_000);
 
-  it.each(["SIGKILL", "SIGTERM"] as const)("takes the tunnel down when the host process ends by %s", async (signal) => {
+  it.each(Object.entries(REAL_LOOKING_PROFILES))("connects with a real-looking profile: %s", async (_name, make) => {
+    await start({ config: make({ remote: `${SERVER_ADDRESS} ${SERVER_PORT}`, ca: lab.ca, tlsCrypt: lab.tlsCrypt }) });
+    await harness.waitForStage("connected", 20_000, stagesSeen);
+    expect(lab.pingThroughTunnel()).toBe(true);
+    // openvpn gave up root once the device was up.
+    const [pid] = lab.clientPids();
+    expect(readFileSync(`/proc/${pid}/status`, "utf8")).toMatch(/^Uid:\s+65534\s+65534\s+65534\s+65534$/m);
+    await harness.call("stop");
+    expect(newStages().slice(-3)).toEqual(["disconnecting", "exiting", "disconnected"]);
+    expect(lab.clientPids()).toEqual([]);
+  }, 40_000);
+
+  it("stops a start that waits for the server, and a late answer from the server brings nothing up", async () => {
+    lab.signalServer("SIGSTOP");
+    try {
+      await start();
+      await harness.waitForStage("wait_connection", 10_000, stagesSeen);
+      await expect(harness.call("stop")).resolves.toBeNull();
+    } finally {
+      lab.signalServer("SIGCONT");
+    }
+    // The server now answers what openvpn sent before it was stopped; nothing is left to hear it.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    expect(newStages()).toEqual(["prepare", "connecting", "wait_connection", "disconnecting", "exiting", "disconnected"]);
+    expect(lab.clientPids()).toEqual([]);
+    expect(lab.pingThroughTunnel()).toBe(false);
+    expect(await harness.call("stage")).toBe("disconnected");
+  }, 30_000);
+
+  it("refuses every hostile profile before openvpn runs: no file touched, no connection made, no device left", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "quenvo-marker-"));
+    const marker = join(dir, "marker");
+    // What a proxy line would send away: a file only root may read.
+    writeFileSync(`${marker}.secret`, "first line\nsecond line\n", { mode: 0o600 });
+    const contents = () => readdirSync(dir).map((name) => `${name}:${readFileSync(join(dir, name), "utf8")}`).sort();
+    const before = contents();
+    const devices = () => spawnSync("ip", ["-n", lab.clientNs, "-o", "link"], { encoding: "utf8" }).stdout.replace(/^\d+: /gm, "");
+    const devicesBefore = devices();
+    // Something listening where the proxy lines point, in the server's namespace.
+    const listener = spawn("ip", ["netns", "exec", lab.serverNs, process.execPath, "-e",
+      `require("net").createServer((s) => { console.log("connection"); s.destroy(); }).listen(8080, "${SERVER_ADDRESS}", () => console.log("listening"));`,
+    ], { stdio: ["ignore", "pipe", "ignore"] });
+    let heard = "";
+    listener.stdout!.on("data", (chunk: Buffer) => (heard += chunk.toString()));
+    try {
+      await expect.poll(() => heard, { timeout: 5000 }).toContain("listening");
+      for (const hostile of HOSTILE_LINES) {
+        await start({ config: lab.profile({ extra: hostile.lines(marker, SERVER_ADDRESS) }) });
+        await harness.waitForStage("invalid", 5000, stagesSeen);
+        await harness.service.settled();
+        expect(newStages(), hostile.what).toEqual(["prepare", "invalid"]);
+        expect(harness.logs.at(-1), hostile.what).toBe(`the profile was refused: it holds ${hostile.reason}`);
+        expect(lab.clientPids(), hostile.what).toEqual([]);
+      }
+      expect(contents()).toEqual(before);
+      expect(devices()).toBe(devicesBefore);
+      expect(heard).not.toContain("connection");
+    } finally {
+      listener.kill("SIGKILL");
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it.each(["SIGTERM", "SIGKILL"] as const)("the host process ends by %s: the tunnel goes, the app is told, a new run tells the truth", async (signal) => {
     const workDir = mkdtempSync(join(tmpdir(), "quenvo-host-"));
     const loader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
     const args = ["--import", loader, fileURLToPath(new URL("main.ts", import.meta.url)), "--port", "0", "--origin", APP_ORIGIN, "--netns", lab.clientNs];
-    // The host's temporary files go where this test can remove them, however the host ends.
-    const child: ChildProcess = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, TMPDIR: workDir } });
-    let transport: WebSocketTransport | undefined;
-    try {
-      let out = "";
+    // The host's token and temporary files go where this test can look at and remove them, however the host ends.
+    const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: workDir, XDG_CONFIG_HOME: join(workDir, "config") };
+    delete env.SUDO_UID;
+    const children: ChildProcess[] = [];
+    const launch = async (port = "0") => {
+      const child = spawn(process.execPath, args.map((a, i) => (args[i - 1] === "--port" ? port : a)), { stdio: ["ignore", "pipe", "pipe"], env });
+      children.push(child);
       child.stderr!.on("data", (chunk: Buffer) => logs.push(...chunk.toString().split("\n").filter(Boolean)));
-      const settings = await new Promise<{ url: string; token: string }>((resolve, reject) => {
+      let out = "";
+      const printed = await new Promise<{ url: string; token: string }>((resolve, reject) => {
         child.stdout!.on("data", (chunk: Buffer) => {
           out += chunk.toString();
           const url = /^VITE_NATIVE_HOST_URL=(\S+)$/m.exec(out)?.[1];
-          const token = /^VITE_NATIVE_HOST_TOKEN=(\S+)$/m.exec(out)?.[1];
+          const token = /#host-token=(\S+)$/m.exec(out)?.[1];
           if (url !== undefined && token !== undefined) resolve({ url, token });
         });
-        child.once("exit", () => reject(new Error(`the host ended before it printed its address: ${out}`)));
+        child.once("exit", () => reject(new Error("the host ended before it printed its address")));
       });
-      transport = new WebSocketTransport({ ...settings, connect: nodeSocket(APP_ORIGIN) });
+      return { child, ...printed };
+    };
+    let transport: WebSocketTransport | undefined;
+    try {
+      const first = await launch();
+      // The link's token is kept for the user alone.
+      const tokenFile = join(workDir, "config", "quenvo", "native-host-token");
+      expect(statSync(tokenFile).mode & 0o777).toBe(0o600);
+      expect(readFileSync(tokenFile, "utf8").trim()).toBe(first.token);
+      transport = new WebSocketTransport({ url: first.url, token: first.token, connect: nodeSocket(APP_ORIGIN), retryDelaysMs: [200] });
       const stages: string[] = [];
-      const connected = new Promise<void>((resolve) =>
-        transport!.listen(VPN_STAGE_CHANNEL, {
-          success: (stage) => {
-            stages.push(String(stage));
-            if (stage === "connected") resolve();
-          },
-          error: () => {},
-        }),
-      );
+      const until = (stage: string, from: number) => expect.poll(() => stages.slice(from), { timeout: 20_000 }).toContain(stage);
+      transport.listen(VPN_STAGE_CHANNEL, { success: (stage) => void stages.push(String(stage)), error: () => {} });
       await transport.invoke(VPN_CONTROL_CHANNEL, "start", { config: lab.profile(), country: "Lab", username: USERNAME, password: PASSWORD });
-      await connected;
-      expect(stages).toEqual(UP_STAGES);
+      await until("connected", 0);
+      expect(stages).toEqual(["disconnected", ...UP_STAGES]);
       const [openvpn] = lab.clientPids();
       expect(openvpn).toBeDefined();
+      const runFolders = () => readdirSync(workDir).filter((name) => name.startsWith("quenvo-openvpn-"));
+      expect(runFolders()).toHaveLength(1);
 
-      const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
-      child.kill(signal);
+      const exited = new Promise<number | null>((resolve) => first.child.once("exit", (code) => resolve(code)));
+      const upTo = stages.length;
+      first.child.kill(signal);
       expect(await exited).toBe(signal === "SIGKILL" ? null : 0);
       expect(await processGone(openvpn!, 10_000)).toBe(true);
       expect(lab.pingThroughTunnel()).toBe(false);
+      // Told before the connection went, or not at all when the host had no chance.
+      expect(stages.slice(upTo)).toEqual(signal === "SIGTERM" ? ["disconnecting", "exiting", "disconnected"] : []);
+      expect(runFolders()).toHaveLength(signal === "SIGTERM" ? 0 : 1);
+
+      // The next run on the same port: same token, the killed run's folder gone, and the app, which
+      // reconnects by itself, is told the tunnel is down.
+      const second = await launch(new URL(first.url).port);
+      expect(second.token).toBe(first.token);
+      await until("disconnected", upTo);
+      expect(stages.at(-1)).toBe("disconnected");
+      expect(runFolders()).toEqual([]);
     } finally {
       transport?.close();
-      if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+      for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
       rmSync(workDir, { recursive: true, force: true });
     }
-  }, 40_000);
+  }, 60_000);
 
   it("never writes a user name, password or profile line to the host's log", () => {
     const all = [...logs, ...harness.logs];

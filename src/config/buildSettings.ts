@@ -13,7 +13,7 @@ export const buildSettings = {
   storePageUrl: setting(import.meta.env.VITE_STORE_PAGE_URL, DEFAULT_STORE_PAGE_URL),
   policyUrl: setting(import.meta.env.VITE_POLICY_URL, DEFAULT_POLICY_URL),
   /** Present when the build talks to a native host on this machine instead of the stand-in VPN service. */
-  nativeHost: readNativeHost(import.meta.env.VITE_NATIVE_HOST_URL, import.meta.env.VITE_NATIVE_HOST_TOKEN),
+  nativeHost: readNativeHost(import.meta.env.VITE_NATIVE_HOST_URL),
   /** Present when the browser build sends its events to a Firebase web app instead of the debug log. */
   firebaseConfig: readFirebaseConfig(import.meta.env.VITE_FIREBASE_CONFIG),
 } as const;

@@ -38,6 +38,6 @@ it("installs the plugin transport on the phone", () => {
 });
 
 it("speaks to the Linux native host when the build names one", () => {
-  vi.spyOn(buildSettings, "nativeHost", "get").mockReturnValue({ url: "ws://127.0.0.1:1/", token: "t" });
+  vi.spyOn(buildSettings, "nativeHost", "get").mockReturnValue({ url: "ws://127.0.0.1:1/" });
   expect(installChannels()).toBeInstanceOf(WebSocketTransport);
 });

@@ -4,6 +4,7 @@ import { setChannelTransport, type ChannelTransport } from "../core/channels";
 import { InProcessTransport } from "../core/inProcessTransport";
 import { WebSocketTransport } from "../core/webSocketTransport";
 import { buildSettings } from "../config/buildSettings";
+import { takeHostToken } from "./web/hostPairing";
 import { StandInVpnService, stageDelayFromKnob } from "./web/standInVpnService";
 
 function developerKnobs(): Storage | undefined {
@@ -27,7 +28,9 @@ function platformTransport(): ChannelTransport {
   if (Capacitor.isNativePlatform()) return new CapacitorTransport(registerNativeChannels());
   // A browser build given a native host (a real tunnel on Linux) speaks to it; otherwise the stand-in.
   const host = buildSettings.nativeHost;
-  return host !== undefined ? new WebSocketTransport(host) : webChannels();
+  if (host === undefined) return webChannels();
+  const token = takeHostToken({ location, history, storage: developerKnobs() });
+  return new WebSocketTransport({ url: host.url, token });
 }
 
 /**

@@ -74,7 +74,7 @@ export const REAL_LOOKING_PROFILES: Readonly<Record<string, (p: ProfileParts) =>
       "ping 15",
       "ping-restart 0",
       "ping-timer-rem",
-      "comp-lzo no",
+      "allow-compression no",
       "user nobody",
       "group nogroup",
       "setenv CLIENT_CERT 0",

@@ -26,6 +26,11 @@ export interface TunnelLab {
   readonly serverNs: string;
   /** A client profile for this server (or for a port where nothing answers), with `extra` lines. */
   profile(options?: { port?: number; extra?: readonly string[] }): string;
+  /** The bodies of the profile's <ca> and <tls-crypt> blocks. */
+  readonly ca: string;
+  readonly tlsCrypt: string;
+  /** Pauses (SIGSTOP) or resumes (SIGCONT) the server. */
+  signalServer(signal: "SIGSTOP" | "SIGCONT"): void;
   /** One ping from the client namespace to the server's tunnel address. */
   pingThroughTunnel(): boolean;
   /** The ids of the processes running in the client namespace. */
@@ -191,6 +196,11 @@ export async function openTunnelLab(username: string, password: string): Promise
   return {
     clientNs,
     serverNs,
+    ca,
+    tlsCrypt,
+    signalServer: (signal) => {
+      for (const pid of namespacePids(serverNs)) process.kill(pid, signal);
+    },
     profile: ({ port = SERVER_PORT, extra = [] } = {}) =>
       [
         "client",
