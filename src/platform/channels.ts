@@ -29,7 +29,7 @@ function platformTransport(): ChannelTransport {
   // A browser build given a native host (a real tunnel on Linux) speaks to it; otherwise the stand-in.
   const host = buildSettings.nativeHost;
   if (host === undefined) return webChannels();
-  const token = takeHostToken({ location, history, storage: developerKnobs() });
+  const token = typeof location === "undefined" ? "" : takeHostToken({ location, history, storage: developerKnobs() });
   return new WebSocketTransport({ url: host.url, token });
 }
 
