@@ -3,22 +3,22 @@
  * (run in this worker, openvpn in the lab's client namespace) and to a catalogue backend whose one
  * server is the lab's OpenVPN server. Needs root, `ip` and `openvpn`; skipped with the reason otherwise.
  *
- * The host's address and token are baked into the build, so this journey builds and serves an app of
- * its own (a temporary folder, a free port) instead of the shared one. Vite allows one build and one
+ * The host's address is baked into the build (its token comes through the pairing link), so these
+ * journeys build and serve an app of their own (a temporary folder, a free port) instead of the shared one. Vite allows one build and one
  * preview per project at a time unless told otherwise; this one has a folder and a port of its own,
  * so it bypasses that lock.
  */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type BrowserContext, type Page } from "@playwright/test";
 import { REGIONS_COLLECTION, SERVERS_COLLECTION, type Catalogue } from "../dev/catalogue";
 import { startCatalogueBackend } from "../dev/catalogueBackend";
 import { unusedPort } from "../dev/loopback";
-import { startHost } from "../native/linux/host";
+import { startHost, type NativeHost } from "../native/linux/host";
 import { OPENVPN, labUnavailable, openTunnelLab, processGone, type TunnelLab } from "../native/linux/testing/tunnelLab";
 import { VpnService } from "../native/linux/vpnService";
 import { connectButton, openApp, resultPage, ring, statusLine } from "./app";
@@ -39,7 +39,19 @@ interface TunnelApp {
   readonly stages: readonly string[];
   /** Every line the host logged. */
   readonly logs: readonly string[];
+  /** The running host's service. */
   readonly service: VpnService;
+  /** The link the host would print: the app's address with the token in its fragment. */
+  readonly pairingLink: string;
+  /** The built app's folder. */
+  readonly outDir: string;
+  /**
+   * Ends the host: as on Ctrl-C ("exit": the tunnel is taken down and the app told) or as after
+   * SIGKILL ("kill": openvpn goes, nobody is told).
+   */
+  endHost(how: "exit" | "kill"): Promise<void>;
+  /** Starts a new run of the host, on the same port with the same stored token. */
+  startHost(): Promise<void>;
 }
 
 /** A one-server catalogue: the lab's server, with the lab's user and password. */
@@ -115,6 +127,31 @@ async function endChild(child: ChildProcess): Promise<void> {
   if (!(await processGone(child.pid, 5000))) child.kill("SIGKILL");
 }
 
+/** Only this machine: the store listing lookup and anything else leaving it fail at once. */
+async function onlyThisMachine(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.hostname !== "127.0.0.1",
+    (route) => route.abort(),
+  );
+}
+
+/** From the home tab: a tap, the connected page, back to the home tab with the tunnel up. */
+async function connectFromHome(page: Page): Promise<void> {
+  await connectButton(page, "Connect").click();
+  const connected = resultPage(page, "Connected");
+  await expect(connected).toBeVisible({ timeout: 20_000 });
+  await connected.getByRole("button", { name: "Back" }).click();
+  await expect(statusLine(page)).toHaveText("VPN is ON");
+}
+
+/** Whatever result page the news opened goes; the home tab is left. */
+async function backToHome(page: Page): Promise<void> {
+  for (const name of ["Disconnected", "Connection Failed", "Connected"]) {
+    const shown = resultPage(page, name);
+    if (await shown.isVisible()) await shown.getByRole("button", { name: "Back" }).click();
+  }
+}
+
 const test = base.extend<{ tunnelApp: TunnelApp }>({
   tunnelApp: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
@@ -143,21 +180,49 @@ const test = base.extend<{ tunnelApp: TunnelApp }>({
         const logs: string[] = [];
         const stages: string[] = [];
         const log = (line: string) => logs.push(line);
-        const service = new VpnService({ openvpn: OPENVPN, netns: lab.clientNs, serverPollTimeoutS: 5, startDeadlineMs: 30_000, stopGraceMs: 3000, log });
-        undo.push(() => service.shutdown());
-        service.subscribe((event) => stages.push(event.stage));
-        const host = await startHost(service, { port: 0, origins: [origin], token: randomBytes(24).toString("base64url"), log });
-        undo.push(() => host.close());
+        const token = randomBytes(32).toString("base64url");
+        const hostPort = await unusedPort();
+        let run: { service: VpnService; host: NativeHost } | undefined;
+        const startRun = async () => {
+          const service = new VpnService({ openvpn: OPENVPN, netns: lab.clientNs, serverPollTimeoutS: 5, startDeadlineMs: 30_000, stopGraceMs: 3000, log });
+          service.subscribe((event) => stages.push(event.stage));
+          run = { service, host: await startHost(service, { port: hostPort, origins: [origin], token, log }) };
+        };
+        const endRun = async (how: "exit" | "kill") => {
+          const ending = run;
+          run = undefined;
+          if (ending === undefined) return;
+          if (how === "exit") await ending.service.stopForExit();
+          // Nothing more reaches the app: openvpn goes without a word, as when the host is killed.
+          else ending.service.signalNow();
+          await ending.host.close();
+          await ending.service.shutdown();
+        };
+        undo.push(() => endRun("exit"));
+        await startRun();
 
         const backend = await startCatalogueBackend({ host: "127.0.0.1", port: 0, catalogue: labCatalogue(lab), allowedOrigins: [origin] });
         undo.push(() => backend.close());
 
         const outDir = mkdtempSync(join(tmpdir(), "quenvo-e2e-tunnel-"));
         undo.push(async () => rmSync(outDir, { recursive: true, force: true }));
-        buildApp(outDir, { VITE_BACKEND_URL: backend.url, VITE_NATIVE_HOST_URL: host.url, VITE_NATIVE_HOST_TOKEN: host.token });
+        buildApp(outDir, { VITE_BACKEND_URL: backend.url, VITE_NATIVE_HOST_URL: run!.host.url });
         await servePreview(outDir, appPort, children);
 
-        await provide({ origin, lab, stages, logs, service });
+        await provide({
+          origin,
+          lab,
+          stages,
+          logs,
+          get service() {
+            if (run === undefined) throw new Error("the host is not running");
+            return run.service;
+          },
+          pairingLink: `${origin}/#host-token=${token}`,
+          outDir,
+          endHost: endRun,
+          startHost: startRun,
+        });
       } finally {
         for (const step of undo.reverse()) await step().catch((error: unknown) => console.error(`tunnel journey clean-up: ${String(error)}`));
       }
@@ -172,13 +237,11 @@ test("a real tunnel from the app: tap, connecting, the connected page with packe
   tunnelApp,
 }) => {
   const { origin, lab, stages, logs, service } = tunnelApp;
-  // Only this machine: the store listing lookup and anything else leaving it fail at once.
-  await context.route(
-    (url) => url.hostname !== "127.0.0.1",
-    (route) => route.abort(),
-  );
+  await onlyThisMachine(context);
 
-  await openApp(page, `${origin}/`);
+  // Paired through the host's link, which leaves no token in the address bar.
+  await openApp(page, tunnelApp.pairingLink);
+  expect(page.url()).toBe(`${origin}/`);
   await expect(statusLine(page)).toHaveText("VPN is OFF");
   await expect(page.getByText(SERVER_NAME)).toBeVisible();
   expect(lab.pingThroughTunnel()).toBe(false);
@@ -212,4 +275,65 @@ test("a real tunnel from the app: tap, connecting, the connected page with packe
 
   const secrets = [USERNAME, PASSWORD, ...lab.profile().split("\n").filter((line) => line.length > 20)];
   expect(logs.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
+});
+
+test("the bundle and the served page hold no token; the app paired once still drives a restarted host", async ({ page, context, tunnelApp }) => {
+  const { origin, lab, outDir } = tunnelApp;
+  await onlyThisMachine(context);
+  const token = new URL(tunnelApp.pairingLink).hash.replace("#host-token=", "");
+  const files = readdirSync(outDir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
+  expect(files.length).toBeGreaterThan(3);
+  for (const file of files) expect(readFileSync(join(file.parentPath, file.name), "utf8").includes(token), file.name).toBe(false);
+  expect(await (await fetch(`${origin}/`)).text()).not.toContain(token);
+
+  // Without the link the app has nothing to present, and the host lets it do nothing.
+  await openApp(page, `${origin}/`);
+  await connectButton(page, "Connect").click();
+  await expect(resultPage(page, "Connection Failed")).toBeVisible({ timeout: 10_000 });
+  expect(tunnelApp.stages).toEqual([]);
+  expect(lab.clientPids()).toEqual([]);
+
+  await openApp(page, tunnelApp.pairingLink);
+  await tunnelApp.endHost("exit");
+  await tunnelApp.startHost();
+  await connectFromHome(page);
+  expect(lab.pingThroughTunnel()).toBe(true);
+});
+
+test("the host ends while connected: the app shows the tunnel gone, and a tap while it is down fails within seconds", async ({
+  page,
+  context,
+  tunnelApp,
+}) => {
+  const { lab } = tunnelApp;
+  await onlyThisMachine(context);
+  await openApp(page, tunnelApp.pairingLink);
+  await connectFromHome(page);
+
+  await tunnelApp.endHost("exit");
+  expect(lab.clientPids()).toEqual([]);
+  await backToHome(page);
+  await expect(statusLine(page)).toHaveText("VPN is OFF", { timeout: 10_000 });
+  await page.screenshot({ path: "/tmp/quenvo-host-ended.png" });
+
+  const tapped = Date.now();
+  await connectButton(page, "Connect").click();
+  await expect(resultPage(page, "Connection Failed")).toBeVisible({ timeout: 10_000 });
+  expect(Date.now() - tapped).toBeLessThan(10_000);
+  await page.screenshot({ path: "/tmp/quenvo-host-down-tap.png" });
+});
+
+test("the host is killed while connected and started again: the app comes back to the true stage", async ({ page, context, tunnelApp }) => {
+  const { lab } = tunnelApp;
+  await onlyThisMachine(context);
+  await openApp(page, tunnelApp.pairingLink);
+  await connectFromHome(page);
+
+  await tunnelApp.endHost("kill");
+  expect(lab.pingThroughTunnel()).toBe(false);
+  await tunnelApp.startHost();
+  // The app reconnects by itself and is told "disconnected".
+  await backToHome(page);
+  await expect(statusLine(page)).toHaveText("VPN is OFF", { timeout: 15_000 });
+  await page.screenshot({ path: "/tmp/quenvo-host-restarted.png" });
 });

@@ -199,7 +199,7 @@ describe("driving openvpn", () => {
     expect(h.logs).toContain("the start took longer than 20 s; giving up");
   });
 
-  it("tells every client that starts listening the current stage, unless it has it already", async () => {
+  it("tells a client that comes back the current stage, and a new one of a tunnel", async () => {
     const { harness: h } = await hostWith(UP);
     await start(h);
     await h.waitForStage("connected", 10_000);
@@ -226,13 +226,21 @@ describe("driving openvpn", () => {
     expect(await listen(seq + 1000)).toEqual([current, listening]);
     // One that is up to date hears nothing twice.
     expect(await listen(seq)).toEqual([listening]);
+
+    // With the tunnel down, a new listener has nothing to learn; one that comes back is told.
+    await h.call("stop");
+    const down = h.service.latest().seq;
+    expect(await listen()).toEqual([{ type: "listening", channel: VPN_STAGE_CHANNEL, seq: down }]);
+    expect(await listen(seq)).toEqual([
+      { type: "event", channel: VPN_STAGE_CHANNEL, seq: down, value: "disconnected" },
+      { type: "listening", channel: VPN_STAGE_CHANNEL, seq: down },
+    ]);
   });
 });
 
 describe("the stage the app is told", () => {
   it('answers a stop with no tunnel with "disconnected", every time, also after a refused start', async () => {
     const { harness: h } = await hostWith(UP);
-    expect(h.initialStage).toBe("disconnected");
     await expect(h.call("stop")).resolves.toBeNull();
     await expect(h.call("stop")).resolves.toBeNull();
     await start(h, { config: `${PROFILE}mktun\n` });

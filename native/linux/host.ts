@@ -133,10 +133,10 @@ function serve(ws: WebSocket, service: VpnService, log: (line: string) => void):
         }
         if (subscriptions.has(message.channel)) return;
         subscriptions.set(message.channel, service.subscribe((event) => send(stageEvent(event))));
-        // Every listener learns the current stage at once, "disconnected" included: after a reconnect
-        // (to this run or a new one, whose numbers start again) the app may show a tunnel long gone.
+        // A client that comes back (to this run or a new one) learns the current stage, "disconnected"
+        // included: it may show a tunnel long gone. A new one learns of a tunnel, if there is one.
         const latest = service.latest();
-        if (message.since !== latest.seq) send(stageEvent(latest));
+        if (message.since === undefined ? latest.stage !== "disconnected" : message.since !== latest.seq) send(stageEvent(latest));
         send({ type: "listening", channel: message.channel, seq: latest.seq });
         return;
       }

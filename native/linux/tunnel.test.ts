@@ -195,7 +195,7 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
       transport.listen(VPN_STAGE_CHANNEL, { success: (stage) => void stages.push(String(stage)), error: () => {} });
       await transport.invoke(VPN_CONTROL_CHANNEL, "start", { config: lab.profile(), country: "Lab", username: USERNAME, password: PASSWORD });
       await until("connected", 0);
-      expect(stages).toEqual(["disconnected", ...UP_STAGES]);
+      expect(stages).toEqual(UP_STAGES);
       const [openvpn] = lab.clientPids();
       expect(openvpn).toBeDefined();
       const runFolders = () => readdirSync(workDir).filter((name) => name.startsWith("quenvo-openvpn-"));

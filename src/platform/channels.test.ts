@@ -5,7 +5,7 @@ import { buildSettings } from "../config/buildSettings";
 import { CapacitorTransport } from "../core/capacitorTransport";
 import { InProcessTransport } from "../core/inProcessTransport";
 import { VPNEngine } from "../core/vpnEngine";
-import { WebSocketTransport } from "../core/webSocketTransport";
+import { HostStartGuard } from "./web/hostStartGuard";
 import { serverRecord } from "../testing/serverRecords";
 import { STAGE_DELAY_KEY } from "./web/standInVpnService";
 import { memoryStorage } from "./web/tunnelStore";
@@ -39,5 +39,5 @@ it("installs the plugin transport on the phone", () => {
 
 it("speaks to the Linux native host when the build names one", () => {
   vi.spyOn(buildSettings, "nativeHost", "get").mockReturnValue({ url: "ws://127.0.0.1:1/" });
-  expect(installChannels()).toBeInstanceOf(WebSocketTransport);
+  expect(installChannels()).toBeInstanceOf(HostStartGuard);
 });

@@ -5,6 +5,7 @@ import { InProcessTransport } from "../core/inProcessTransport";
 import { WebSocketTransport } from "../core/webSocketTransport";
 import { buildSettings } from "../config/buildSettings";
 import { takeHostToken } from "./web/hostPairing";
+import { HostStartGuard } from "./web/hostStartGuard";
 import { StandInVpnService, stageDelayFromKnob } from "./web/standInVpnService";
 
 function developerKnobs(): Storage | undefined {
@@ -30,7 +31,7 @@ function platformTransport(): ChannelTransport {
   const host = buildSettings.nativeHost;
   if (host === undefined) return webChannels();
   const token = typeof location === "undefined" ? "" : takeHostToken({ location, history, storage: developerKnobs() });
-  return new WebSocketTransport({ url: host.url, token });
+  return new HostStartGuard(new WebSocketTransport({ url: host.url, token }));
 }
 
 /**

@@ -32,9 +32,7 @@ export interface TestHost {
   readonly host: NativeHost;
   readonly service: VpnService;
   readonly transport: WebSocketTransport;
-  /** The stage the host told the transport when it began to listen. */
-  readonly initialStage: string;
-  /** Every later stage event the transport delivered, in order. */
+  /** Every stage event the transport delivered, in order. */
   readonly stages: string[];
   /** Every line the host logged. */
   readonly logs: string[];
@@ -78,28 +76,17 @@ export async function startTestHost(settings: Partial<Omit<RunSettings, "log">> 
       waiters.add(check);
       check();
     });
-  // The host answers a new listener with the current stage; the stages of interest come after it.
-  let told: (stage: string) => void;
-  const firstStage = new Promise<string>((resolve) => (told = resolve));
-  let first = true;
   transport.listen(VPN_STAGE_CHANNEL, {
     success: (event) => {
-      if (first) {
-        first = false;
-        told(String(event));
-        return;
-      }
       stages.push(String(event));
       for (const wake of [...waiters]) wake();
     },
     error: () => {},
   });
-  const initialStage = await firstStage;
   return {
     host,
     service,
     transport,
-    initialStage,
     stages,
     logs,
     call: (method, argument = null) => transport.invoke(VPN_CONTROL_CHANNEL, method, argument),
