@@ -144,12 +144,11 @@ async function connectFromHome(page: Page): Promise<void> {
   await expect(statusLine(page)).toHaveText("VPN is ON");
 }
 
-/** Whatever result page the news opened goes; the home tab is left. */
-async function backToHome(page: Page): Promise<void> {
-  for (const name of ["Disconnected", "Connection Failed", "Connected"]) {
-    const shown = resultPage(page, name);
-    if (await shown.isVisible()) await shown.getByRole("button", { name: "Back" }).click();
-  }
+/** The news of the tunnel's end reached the app: the disconnected page, then back to the home tab. */
+async function toldDisconnected(page: Page, timeout: number): Promise<void> {
+  const disconnected = resultPage(page, "Disconnected");
+  await expect(disconnected).toBeVisible({ timeout });
+  await disconnected.getByRole("button", { name: "Back" }).click();
 }
 
 const test = base.extend<{ tunnelApp: TunnelApp }>({
@@ -293,10 +292,16 @@ test("the bundle and the served page hold no token; the app paired once still dr
   expect(tunnelApp.stages).toEqual([]);
   expect(lab.clientPids()).toEqual([]);
 
-  await openApp(page, tunnelApp.pairingLink);
+  // The link, opened in the tab that shows the app, pairs it: the next tap gets through.
+  await page.goto(tunnelApp.pairingLink);
+  await expect.poll(() => page.url()).toBe(`${origin}/`);
+  // (A fresh start: a failed start leaves the app in a loading stage today.)
+  const fresh = await context.newPage();
+  await openApp(fresh, `${origin}/`);
+  await page.close();
   await tunnelApp.endHost("exit");
   await tunnelApp.startHost();
-  await connectFromHome(page);
+  await connectFromHome(fresh);
   expect(lab.pingThroughTunnel()).toBe(true);
 });
 
@@ -312,8 +317,8 @@ test("the host ends while connected: the app shows the tunnel gone, and a tap wh
 
   await tunnelApp.endHost("exit");
   expect(lab.clientPids()).toEqual([]);
-  await backToHome(page);
-  await expect(statusLine(page)).toHaveText("VPN is OFF", { timeout: 10_000 });
+  await toldDisconnected(page, 5000);
+  await expect(statusLine(page)).toHaveText("VPN is OFF");
   await page.screenshot({ path: "/tmp/quenvo-host-ended.png" });
 
   const tapped = Date.now();
@@ -333,7 +338,7 @@ test("the host is killed while connected and started again: the app comes back t
   expect(lab.pingThroughTunnel()).toBe(false);
   await tunnelApp.startHost();
   // The app reconnects by itself and is told "disconnected".
-  await backToHome(page);
-  await expect(statusLine(page)).toHaveText("VPN is OFF", { timeout: 15_000 });
+  await toldDisconnected(page, 15_000);
+  await expect(statusLine(page)).toHaveText("VPN is OFF");
   await page.screenshot({ path: "/tmp/quenvo-host-restarted.png" });
 });

@@ -224,6 +224,33 @@ describe("WebSocketTransport", () => {
     expect(s.errors).toHaveLength(1);
   });
 
+  it("after a reconnect, passes on the host's catch-up only when it differs from the last event seen", async () => {
+    const { host: h, transport: t } = await connected({ retryDelaysMs: [10] });
+    const s = recordingSink();
+    t.listen(EVENTS, s.sink);
+    await h.until(() => h.received.length === 1);
+    // Told nothing yet: it comes back as a new listener, whatever "listening" said.
+    h.send({ type: "listening", channel: EVENTS, seq: 4 });
+    h.drop();
+    await h.until(() => h.received.length === 2);
+    expect(h.received[1]).toEqual({ type: "listen", channel: EVENTS });
+    h.send({ type: "event", channel: EVENTS, seq: 7, value: "disconnected" });
+    h.send({ type: "listening", channel: EVENTS, seq: 7 });
+    await eventually(() => s.events.length === 1);
+
+    h.drop();
+    await h.until(() => h.received.length === 3);
+    expect(h.received[2]).toEqual({ type: "listen", channel: EVENTS, since: 7 });
+    // A new run of the host, numbering afresh, with the same stage: nothing new for the app.
+    h.send({ type: "event", channel: EVENTS, seq: 2, value: "disconnected" });
+    h.send({ type: "listening", channel: EVENTS, seq: 2 });
+    // Live events are passed on, repeated or not.
+    h.send({ type: "event", channel: EVENTS, seq: 3, value: "disconnected" });
+    h.send({ type: "event", channel: EVENTS, seq: 4, value: "connected" });
+    await eventually(() => s.events.length === 3);
+    expect(s.events).toEqual(["disconnected", "disconnected", "connected"]);
+  });
+
   it("after close, fails waiting calls and does not reconnect", async () => {
     const { host: h, transport: t } = await connected({ retryDelaysMs: [10] });
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

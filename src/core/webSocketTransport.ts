@@ -35,7 +35,8 @@ export const browserSocket: SocketFactory = (url, protocols, handlers) => {
 
 export interface WebSocketTransportOptions {
   url: string;
-  token: string;
+  /** The host's token, or where to read it at each connection (it may come while the page is open). */
+  token: string | (() => string);
   connect?: SocketFactory;
   /** Pauses before each attempt to reconnect; the last one repeats. */
   retryDelaysMs?: readonly number[];
@@ -52,6 +53,10 @@ interface Stream {
   sinks: Set<EventSink>;
   /** The last event seen, so that a reconnect can ask for what was missed while away. */
   lastSeq: number | undefined;
+  /** That event's value, as JSON. */
+  lastValue: string | undefined;
+  /** Between a reconnect's "listen" and its answer: an event then is the host's catch-up. */
+  catchingUp: boolean;
 }
 
 /**
@@ -95,7 +100,7 @@ export class WebSocketTransport implements ChannelTransport {
   listen(channel: string, sink: EventSink): () => void {
     let stream = this.streams.get(channel);
     if (stream === undefined) {
-      stream = { sinks: new Set(), lastSeq: undefined };
+      stream = { sinks: new Set(), lastSeq: undefined, lastValue: undefined, catchingUp: false };
       this.streams.set(channel, stream);
       if (this.isOpen) this.send({ type: "listen", channel });
     }
@@ -138,7 +143,7 @@ export class WebSocketTransport implements ChannelTransport {
     // Reports from a socket given up on (closed by us, or replaced) are ignored.
     const attempt = Symbol("connection attempt");
     this.attempt = attempt;
-    const socket = this.connect(this.options.url, [HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX + this.options.token], {
+    const socket = this.connect(this.options.url, [HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX + this.token()], {
       open: () => {
         if (this.attempt === attempt) this.opened();
       },
@@ -152,10 +157,16 @@ export class WebSocketTransport implements ChannelTransport {
     if (this.attempt === attempt && this.socket === undefined) this.socket = socket;
   }
 
+  private token(): string {
+    const { token } = this.options;
+    return typeof token === "string" ? token : token();
+  }
+
   private opened(): void {
     this.isOpen = true;
     this.failedAttempts = 0;
     for (const [channel, stream] of this.streams) {
+      stream.catchingUp = stream.lastSeq !== undefined;
       this.send(stream.lastSeq === undefined ? { type: "listen", channel } : { type: "listen", channel, since: stream.lastSeq });
     }
     const waiting = this.outbox;
@@ -180,14 +191,21 @@ export class WebSocketTransport implements ChannelTransport {
         return;
       }
       case "listening": {
+        // Only events count as seen: a client told nothing yet comes back as a new one, and a host
+        // (maybe a new run, numbering afresh) then tells it what a new client must know.
         const stream = this.streams.get(message.channel);
-        if (stream !== undefined && stream.lastSeq === undefined) stream.lastSeq = message.seq;
+        if (stream !== undefined) stream.catchingUp = false;
         return;
       }
       case "event": {
         const stream = this.streams.get(message.channel);
         if (stream === undefined) return;
+        const value = JSON.stringify(message.value);
+        const known = stream.catchingUp && value === stream.lastValue;
         stream.lastSeq = message.seq;
+        stream.lastValue = value;
+        // The catch-up after a reconnect is the current state; the same state again is no news.
+        if (known) return;
         for (const sink of [...stream.sinks]) sink.success(message.value);
         return;
       }

@@ -30,8 +30,16 @@ function platformTransport(): ChannelTransport {
   // A browser build given a native host (a real tunnel on Linux) speaks to it; otherwise the stand-in.
   const host = buildSettings.nativeHost;
   if (host === undefined) return webChannels();
-  const token = typeof location === "undefined" ? "" : takeHostToken({ location, history, storage: developerKnobs() });
-  return new HostStartGuard(new WebSocketTransport({ url: host.url, token }));
+  let token = "";
+  if (typeof window !== "undefined") {
+    const place = { location, history, storage: developerKnobs() };
+    token = takeHostToken(place);
+    // The link opened in a tab that already shows the app changes only the fragment.
+    window.addEventListener("hashchange", () => {
+      if (location.hash.startsWith("#host-token=")) token = takeHostToken(place);
+    });
+  }
+  return new HostStartGuard(new WebSocketTransport({ url: host.url, token: () => token }));
 }
 
 /**
