@@ -134,7 +134,8 @@ const service = new VpnService({
   serverPollTimeoutS: options.serverPollTimeoutS,
   startDeadlineMs: 60_000,
   stopGraceMs: 5_000,
-  account: { user: options.user, group: options.group },
+  // Only root can switch accounts; with CAP_NET_ADMIN alone openvpn is unprivileged already.
+  account: process.getuid?.() === 0 ? { user: options.user, group: options.group } : undefined,
   log,
 });
 await removeLeftoverRunFolders(log);

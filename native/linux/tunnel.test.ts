@@ -3,7 +3,7 @@
  * this test's own. Needs root, `ip` and `openvpn`; skipped with the reason otherwise.
  */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,6 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../src/core/vpnChannels";
 import { WebSocketTransport } from "../../src/core/webSocketTransport";
 import { APP_ORIGIN, nodeSocket, startTestHost, type TestHost } from "./testing/hostHarness";
+import { HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../../src/core/hostMessages";
+import { TOKEN_FILE, loadOrCreateToken } from "./pairing";
 import { HOSTILE_LINES, REAL_LOOKING_PROFILES } from "./testing/profiles";
 import { SERVER_ADDRESS, SERVER_PORT, SILENT_PORT, labUnavailable, namespaceExists, openTunnelLab, processGone, type TunnelLab } from "./testing/tunnelLab";
 
@@ -224,6 +226,43 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
       rmSync(workDir, { recursive: true, force: true });
     }
   }, 60_000);
+
+  it("lets a process of another local user, holding all the app's files, neither read the token nor drive the host", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "quenvo-pairing-"));
+    try {
+      const { token } = loadOrCreateToken({ dir: join(dir, "config") }, false);
+      const tokenFile = join(dir, "config", TOKEN_FILE);
+      // What the other user tries: the stored token, then the door with the app's origin and a guess.
+      const probe = `
+        const fs = require("node:fs"), http = require("node:http");
+        let read = "unreadable";
+        try { read = fs.readFileSync(${JSON.stringify(tokenFile)}, "utf8"); } catch {}
+        const url = new URL(${JSON.stringify(harness.host.url.replace("ws:", "http:"))});
+        const ask = (protocols) => new Promise((resolve) => {
+          const request = http.request({ host: url.hostname, port: url.port, headers: {
+            Connection: "Upgrade", Upgrade: "websocket", Origin: ${JSON.stringify(APP_ORIGIN)},
+            "Sec-WebSocket-Version": "13", "Sec-WebSocket-Key": "dGhlIHNhbXBsZSBub25jZQ==", "Sec-WebSocket-Protocol": protocols } });
+          request.on("response", (response) => resolve(response.statusCode));
+          request.on("upgrade", () => resolve(101));
+          request.on("error", () => resolve(0));
+          request.end();
+        });
+        (async () => console.log(JSON.stringify({ read, guess: await ask("${HOST_PROTOCOL}, ${TOKEN_PROTOCOL_PREFIX}x"), none: await ask("${HOST_PROTOCOL}") })))();
+      `;
+      // Folders anyone may enter: only the file's own mode keeps the token.
+      chmodSync(dir, 0o755);
+      chmodSync(join(dir, "config"), 0o755);
+      const other = spawn("setpriv", ["--reuid=65534", "--regid=65534", "--clear-groups", process.execPath, "-e", probe], { stdio: ["ignore", "pipe", "inherit"] });
+      let out = "";
+      other.stdout!.on("data", (chunk: Buffer) => (out += chunk.toString()));
+      await new Promise((resolve) => other.once("exit", resolve));
+      expect(JSON.parse(out)).toEqual({ read: "unreadable", guess: 401, none: 401 });
+      expect(out).not.toContain(token);
+      expect(statSync(tokenFile).mode & 0o777).toBe(0o600);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it("never writes a user name, password or profile line to the host's log", () => {
     const all = [...logs, ...harness.logs];
