@@ -114,7 +114,10 @@ function invokingUser(): { uid: number; gid: number; home: string | undefined } 
 /** The token's folder: that of the user who started the host, also under sudo. */
 function tokenStore() {
   const user = invokingUser();
-  if (user !== undefined) return { dir: join(user.home ?? `/home/${user.uid}`, ".config", "quenvo"), owner: { uid: user.uid, gid: user.gid } };
+  if (user !== undefined) {
+    if (user.home === undefined) fail(`no home folder for uid ${user.uid} in /etc/passwd, where the host's token would be kept`);
+    return { dir: join(user.home, ".config", "quenvo"), owner: { uid: user.uid, gid: user.gid } };
+  }
   return { dir: join(process.env.XDG_CONFIG_HOME || join(homedir(), ".config"), "quenvo") };
 }
 

@@ -52,3 +52,14 @@ describe("the host's token", () => {
     expect(pairingLink("http://127.0.0.1:4173", "abc")).toBe("http://127.0.0.1:4173/#host-token=abc");
   });
 });
+
+describe.skipIf(process.getuid?.() !== 0)("the host's token under sudo", () => {
+  it("belongs to the user who ran sudo, with every folder made for it", () => {
+    const { dir, file } = store();
+    const owner = { uid: 65534, gid: 65534 };
+    loadOrCreateToken({ dir: join(dir, "deeper"), owner }, false);
+    for (const path of [join(dir), join(dir, "deeper"), join(dir, "deeper", TOKEN_FILE)]) expect(statSync(path).uid, path).toBe(65534);
+    // The folder the store sits in was there already and stays root's.
+    expect(statSync(join(file, "..", "..")).uid).toBe(0);
+  });
+});

@@ -5,7 +5,7 @@
  */
 import { randomBytes } from "node:crypto";
 import { chownSync, lstatSync, mkdirSync, openSync, closeSync, readFileSync, renameSync, writeSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 
 /** The fragment key the app takes the token from; never sent to any server. */
 export const TOKEN_FRAGMENT_KEY = "host-token";
@@ -33,8 +33,15 @@ export function loadOrCreateToken(store: TokenStore, renew: boolean): { token: s
     if (stored !== undefined) return { token: stored, created: false };
   }
   const token = randomBytes(32).toString("base64url");
-  mkdirSync(store.dir, { recursive: true, mode: 0o700 });
-  if (store.owner !== undefined) chownSync(store.dir, store.owner.uid, store.owner.gid);
+  const made = mkdirSync(store.dir, { recursive: true, mode: 0o700 });
+  if (store.owner !== undefined) {
+    // Every folder made here (~/.config too, when it was missing) belongs to the user, not to root.
+    const { uid, gid } = store.owner;
+    for (let folder = store.dir; made !== undefined; folder = dirname(folder)) {
+      chownSync(folder, uid, gid);
+      if (folder === made || folder === dirname(folder)) break;
+    }
+  }
   // Written whole under another name first, so that no one ever reads half a token or a wider mode.
   const temporary = `${path}.${process.pid}.new`;
   const fd = openSync(temporary, "wx", 0o600);
