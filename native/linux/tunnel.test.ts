@@ -35,6 +35,8 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
   const start = (overrides: Record<string, string> = {}) =>
     harness.call("start", { config: lab.profile(), country: "Lab", username: USERNAME, password: PASSWORD, ...overrides });
 
+  const tunDevices = () => spawnSync("ip", ["-n", lab.clientNs, "-o", "link", "show", "type", "tun"], { encoding: "utf8" }).stdout.split("\n").filter(Boolean);
+
   /** The stages since the previous call. */
   const newStages = () => {
     const fresh = harness.stages.slice(stagesSeen);
@@ -104,9 +106,12 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
     // openvpn gave up root once the device was up.
     const [pid] = lab.clientPids();
     expect(readFileSync(`/proc/${pid}/status`, "utf8")).toMatch(/^Uid:\s+65534\s+65534\s+65534\s+65534$/m);
+    expect(tunDevices()).toHaveLength(1);
     await harness.call("stop");
     expect(newStages().slice(-3)).toEqual(["disconnecting", "exiting", "disconnected"]);
     expect(lab.clientPids()).toEqual([]);
+    // openvpn, no longer root, still leaves no device behind.
+    expect(tunDevices()).toEqual([]);
   }, 40_000);
 
   it("stops a start that waits for the server, and a late answer from the server brings nothing up", async () => {
