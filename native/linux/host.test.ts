@@ -250,6 +250,19 @@ describe("the stage the app is told", () => {
     expect(h.stages).toEqual(["disconnected", "disconnected", "prepare", "invalid", "disconnected"]);
   });
 
+  it.each([
+    ["its private folder cannot be made", () => vi.stubEnv("TMPDIR", "/nonexistent/quenvo")],
+    ["the program cannot be started", (h: TestHost) => Object.assign(h.service["settings"], { openvpn: "/nonexistent/openvpn" })],
+  ])('ends a start in "invalid" when %s', async (_what, spoil) => {
+    const { harness: h } = await hostWith(UP);
+    spoil(h);
+    await start(h);
+    await h.waitForStage("invalid", 5000);
+    await h.service.settled();
+    expect(h.stages).toEqual(["prepare", "invalid"]);
+    expect(h.service.pid).toBeUndefined();
+  });
+
   it("stops a start still waiting for the server, and reports only the stop", async () => {
     const { harness: h } = await hostWith([...HOLD, ...CREDENTIALS, state("WAIT")]);
     await start(h);
