@@ -75,6 +75,11 @@ describe("checkProfile", () => {
     expect(refusal(text)).toBe("accepted");
   });
 
+  it("leaves the account to the host: user and group lines go blank", () => {
+    const verdict = checkProfile(profile("user nobody", "group nogroup", "verb 3"));
+    expect(verdict.ok && verdict.text).toBe(profile("", "", "verb 3"));
+  });
+
   it("adds the host's lines at the end of every <connection> block and changes nothing else", () => {
     const text = profile("<connection>", "remote a.example 1194 udp", "</connection>", "<connection>", "remote b.example 443 tcp", "  </connection>");
     const verdict = checkProfile(text, ["server-poll-timeout 5"]);

@@ -86,7 +86,7 @@ const DIRECTIVES: Readonly<Record<string, (words: readonly string[]) => boolean>
   "persist-tun": none,
   "persist-remote-ip": none,
   "persist-local-ip": none,
-  // Overridden by the host's own account, which comes after the profile.
+  // Left out of what openvpn gets: the host chooses the account (and without root there is none to switch to).
   user: args(1, userName),
   group: args(1, userName),
   ping: seconds,
@@ -158,15 +158,18 @@ const DIRECTIVES: Readonly<Record<string, (words: readonly string[]) => boolean>
 const INLINE_BLOCKS = new Set(["ca", "cert", "key", "extra-certs", "tls-auth", "tls-crypt", "tls-crypt-v2"]);
 
 /** Environment names a profile may set: labels providers use, never one a program reads. */
-const SETENV_NAMES = new Set(["FRIENDLY_NAME", "CLIENT_CERT", "UV_PLATFORM", "UV_APP"]);
+const SETENV_NAMES = new Set(["FRIENDLY_NAME", "CLIENT_CERT"]);
+
+/** Accepted, but what openvpn gets has them blank: the host sets them. */
+const HOST_CHOSEN = new Set(["user", "group"]);
 
 export type ProfileVerdict = { ok: true; text: string } | { ok: false; reason: string };
 
 /**
  * Whether openvpn may be given this profile. The reason names a directive or a rule, never a value
  * from the profile. An accepted profile comes back as the text to hand openvpn, with
- * `eachConnection` added at the end of every `<connection>` block: options given on openvpn's
- * command line do not reach those blocks.
+ * `eachConnection` added at the end of every `<connection>` block (options given on openvpn's
+ * command line do not reach those blocks) and its `user` and `group` lines blank.
  */
 export function checkProfile(profile: string, eachConnection: readonly string[] = []): ProfileVerdict {
   // Measured before anything else is done with it.
@@ -210,6 +213,7 @@ export function checkProfile(profile: string, eachConnection: readonly string[] 
     if (verdict !== undefined) return refused(verdict);
     const name = withoutDoubleDash(words[0]!);
     if (name === "client" || name === "tls-client") isClient = true;
+    if (HOST_CHOSEN.has(name)) out[out.length - 1] = "";
   }
   // An unclosed block is fatal to openvpn; its body would have been taken for data.
   if (block !== undefined || inConnection) return refused(`a <${block ?? "connection"}> block that is never closed`);
