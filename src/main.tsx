@@ -11,7 +11,7 @@ import { openPreferences } from "./localData/preferences";
 import { analytics } from "./platform/analytics";
 import { installChannels } from "./platform/channels";
 import { systemBack } from "./platform/systemBack";
-import { HolderScopeProvider, RootNavigator, rootNavigator, routeNameOf } from "./toolkit";
+import { HolderScopeProvider, installEscapeBack, RootNavigator, rootNavigator, routeNameOf } from "./toolkit";
 import { debugLog, errorText } from "./utils/debugLog";
 
 export const APP_TITLE = "QUENVO VPN";
@@ -44,6 +44,7 @@ export function MyApp({ checker }: { checker?: UpdateChecker }) {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
   }, []);
+  useEffect(() => installEscapeBack(), []);
   return (
     <HolderScopeProvider scope={scope}>
       <RootNavigator />

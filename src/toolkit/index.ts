@@ -7,6 +7,7 @@ export {
   Navigator,
   PAGE_FADE_MS,
   rootNavigator,
+  type BackSource,
   type DialogOptions,
   type RouteEntry,
 } from "./navigator";
@@ -19,6 +20,6 @@ export {
   type Snackbar,
   type SnackbarPhase,
 } from "./snackbarQueue";
-export { backStep } from "./backStep";
+export { backStep, escapeBack, installEscapeBack } from "./backStep";
 export { RootNavigator } from "./RootNavigator";
 export { DialogFrame } from "./Dialog";

@@ -6,6 +6,9 @@ import { StateHolder } from "./stateHolder";
 export const PAGE_FADE_MS = 300;
 export const DIALOG_ROUTE_NAME = "/dialog";
 
+/** Where a back request came from: the platform's back action, or Escape on a keyboard. */
+export type BackSource = "system" | "escape";
+
 export interface DialogOptions {
   /** A tap on the dimmed barrier closes the dialog. */
   barrierDismissible?: boolean;
@@ -28,7 +31,7 @@ export interface RouteEntry {
 
 interface Entry extends RouteEntry {
   settle: () => void;
-  backHandler: (() => void) | undefined;
+  backHandler: ((source: BackSource) => void) | undefined;
   exiting: boolean;
 }
 
@@ -113,7 +116,7 @@ export class Navigator extends StateHolder {
   }
 
   /** A page that decides the system back for itself (the dashboard, the update prompt). */
-  setBackHandler(key: number, handler: (() => void) | undefined): void {
+  setBackHandler(key: number, handler: ((source: BackSource) => void) | undefined): void {
     const entry = this.stack.find((e) => e.key === key);
     if (entry !== undefined) entry.backHandler = handler;
   }
@@ -122,11 +125,11 @@ export class Navigator extends StateHolder {
    * The system back action, routed to the top route's own handling.
    * Answers false when nothing in the app took it (the platform may then leave the app).
    */
-  handleSystemBack(): boolean {
+  handleSystemBack(source: BackSource = "system"): boolean {
     const top = this.stack.at(-1);
     if (top === undefined) return false;
     if (top.backHandler !== undefined) {
-      top.backHandler();
+      top.backHandler(source);
       return true;
     }
     if (top.kind === "dialog") {

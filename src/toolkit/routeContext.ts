@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect } from "react";
-import { rootNavigator } from "./navigator";
+import { rootNavigator, type BackSource } from "./navigator";
 
 export interface RouteInfo {
   readonly key: number;
@@ -16,7 +16,7 @@ export function useRoute(): RouteInfo {
 }
 
 /** The page takes the system back action itself while it is on top. */
-export function useBackHandler(handler: () => void): void {
+export function useBackHandler(handler: (source: BackSource) => void): void {
   const { key } = useRoute();
   useEffect(() => {
     rootNavigator.setBackHandler(key, handler);

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { definePage, useBackHandler, useRead, useWatch } from "../../../toolkit";
+import { definePage, useBackHandler, useRead, useWatch, type BackSource } from "../../../toolkit";
 import { afterFirstFrame } from "../../../utils/afterFirstFrame";
 import { Utils } from "../../../utils/utils";
 import { VpnButtonProvider } from "../../home/provider/vpnButtonProvider";
@@ -28,10 +28,14 @@ export const DashboardScreen = definePage("DashboardScreen", function DashboardS
   }, [vpn]);
 
   useBackHandler(
-    useCallback(() => {
-      if (BottomNavProvider.selectedIndex !== HOME_TAB) nav.changeSelectedIndex(HOME_TAB);
-      else leaveApp();
-    }, [nav]),
+    useCallback(
+      (source: BackSource) => {
+        if (BottomNavProvider.selectedIndex !== HOME_TAB) nav.changeSelectedIndex(HOME_TAB);
+        // Escape on the home tab stays: a key must not close the app under the user's hands.
+        else if (source === "system") leaveApp();
+      },
+      [nav],
+    ),
   );
 
   return (
