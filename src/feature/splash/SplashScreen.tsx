@@ -14,13 +14,13 @@ const MARK = "assets/splash.svg";
 export const SplashScreen = definePage("SplashScreen", function SplashScreen() {
   useEffect(() => afterFirstFrame(() => void navigate()), []);
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <div className={styles.centre}>
         <img className={styles.mark} src={MARK} alt="" height={200} />
         <MyText as="h1" text={SPLASH_TEXTS.title} size={20} weight={500} color={0xffffffff} className={styles.title} />
         <ActivitySpinner label={SPLASH_TEXTS.loading} />
       </div>
       <MyText text={SPLASH_TEXTS.version} size={15} color={AppColors.whiteWithOpacity} className={styles.version} />
-    </div>
+    </main>
   );
 });

@@ -43,6 +43,31 @@ describe("the server screen", () => {
     expect(panels().map((p) => within(p).getByRole("heading", { hidden: true }).textContent)).toEqual(["Recommended", "All Location", "Games/Video"]);
   });
 
+  it("its tab list is one Tab stop; the arrow keys, Home and End move the selection, the focus and the page", () => {
+    open();
+    const stops = () => screen.getAllByRole("tab").filter((t) => t.tabIndex === 0).map((t) => t.textContent);
+    expect(stops()).toEqual(["Recommended"]);
+    tab("Recommended").focus();
+    const steps: [string, string][] = [
+      ["ArrowRight", "All"],
+      ["ArrowRight", "Games/Videos"],
+      ["ArrowRight", "Recommended"],
+      ["ArrowLeft", "Games/Videos"],
+      ["Home", "Recommended"],
+      ["End", "Games/Videos"],
+      ["ArrowLeft", "All"],
+    ];
+    for (const [key, expected] of steps) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect([selectedTab(), document.activeElement?.textContent, stops()]).toEqual([expected, expected, [expected]]);
+      expect(currentPanel()).toHaveAccessibleName(expected);
+    }
+    // The panel in view is a Tab stop of its own, for a page that has no control to land on.
+    expect(currentPanel().tabIndex).toBe(0);
+    fireEvent.keyDown(tab("All"), { key: "Enter" });
+    expect(selectedTab()).toBe("All");
+  });
+
   it("keeps the query across tabs, and starts afresh when opened again", () => {
     open();
     fireEvent.change(searchField()!, { target: { value: "MAD" } });

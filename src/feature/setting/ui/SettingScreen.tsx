@@ -32,7 +32,7 @@ const shareTheApp = () => {
 /** The dashboard's settings tab. */
 export function SettingScreen() {
   return (
-    <div className={styles.screen}>
+    <main className={styles.screen}>
       {verSpace(12)}
       <MyText
         as="h1"
@@ -46,6 +46,6 @@ export function SettingScreen() {
       <SettingTileWidget title={SETTING_TEXTS.aboutUs} icon={description} onTap={openAbout} />
       <SettingTileWidget title={SETTING_TEXTS.rateUs} icon={thumbUpOutlined} onTap={rateUs} />
       <SettingTileWidget title={SETTING_TEXTS.share} icon={share} onTap={shareTheApp} />
-    </div>
+    </main>
   );
 }

@@ -144,6 +144,8 @@ export function TabPager({ controller, children }: { controller: TabController; 
           role="tabpanel"
           id={controller.panelId(index)}
           aria-labelledby={controller.tabId(index)}
+          // A Tab stop of its own, so that a page without a control (no match, loading) can still be reached and read.
+          tabIndex={index === controller.index ? 0 : -1}
           aria-hidden={index !== controller.index || undefined}
           inert={index !== controller.index}
         >

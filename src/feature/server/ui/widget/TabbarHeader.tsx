@@ -1,11 +1,28 @@
-import { useCallback, useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore, type KeyboardEvent } from "react";
 import { useHolder } from "../../../../toolkit";
 import { SERVER_TABS, SERVER_TEXTS } from "../serverTexts";
 import type { TabController } from "./tabController";
 import styles from "./TabbarHeader.module.css";
 
+/** The tab a key moves to from `index`, or null for a key the tab list does not take. */
+function tabForKey(key: string, index: number, length: number): number | null {
+  switch (key) {
+    case "ArrowRight":
+      return (index + 1) % length;
+    case "ArrowLeft":
+      return (index - 1 + length) % length;
+    case "Home":
+      return 0;
+    case "End":
+      return length - 1;
+    default:
+      return null;
+  }
+}
+
 /**
- * The tab bar in its accent frame. The filled indicator follows the pages as they move, so a
+ * The tab bar in its accent frame. It is one Tab stop: the arrow keys, Home and End move between
+ * the tabs and show their page at once. The filled indicator follows the pages as they move, so a
  * swipe carries it along; a tap on a label moves the pages.
  */
 export function TabbarHeader({ tabController }: { tabController: TabController }) {
@@ -13,9 +30,16 @@ export function TabbarHeader({ tabController }: { tabController: TabController }
   const subscribe = useCallback((onChange: () => void) => tabController.addPositionListener(onChange), [tabController]);
   const animationValue = useSyncExternalStore(subscribe, () => tabController.animationValue);
   const { index, length } = tabController;
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const next = tabForKey(e.key, index, length);
+    if (next === null) return;
+    e.preventDefault();
+    tabController.animateTo(next);
+    document.getElementById(tabController.tabId(next))?.focus();
+  };
   return (
     <div className={styles.frame}>
-      <div className={styles.bar} role="tablist" aria-label={SERVER_TEXTS.tabs}>
+      <div className={styles.bar} role="tablist" aria-label={SERVER_TEXTS.tabs} onKeyDown={onKeyDown}>
         <span
           className={styles.indicator}
           aria-hidden="true"
@@ -29,6 +53,7 @@ export function TabbarHeader({ tabController }: { tabController: TabController }
             id={tabController.tabId(i)}
             aria-controls={tabController.panelId(i)}
             aria-selected={i === index}
+            tabIndex={i === index ? 0 : -1}
             className={styles.tab}
             onClick={() => tabController.animateTo(i)}
           >
