@@ -1,0 +1,166 @@
+import { readFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { DEFAULT_STORE_PAGE_URL } from "../src/config/defaults";
+import { connectButton, drawn, ratingDialog, resultPage, statusLine } from "./app";
+import { audit, keepRealTimers, type Look } from "./axe";
+import { expect, holdBackend, seedCatalogue, test, type Catalogue } from "./fixtures";
+
+/** Long enough to look at each stage of a connection. */
+const STAGE_DELAY_MS = 1500;
+/** The page fade, and a little more. */
+const FADE_MS = 400;
+
+const LISTING_PAGE = readFileSync(new URL("../src/platform/fixtures/storeListing.html", import.meta.url), "utf8");
+const STORE_PAGE = new URL(DEFAULT_STORE_PAGE_URL);
+
+const unreachableFirst: Catalogue = {
+  regions: seedCatalogue.regions,
+  servers: seedCatalogue.servers.map((server, index) => {
+    const profile = server.ovpn;
+    if (index !== 0 || typeof profile !== "string") return server;
+    return { ...server, ovpn: profile.replaceAll("quenvo.example", "quenvo.invalid") };
+  }),
+};
+
+async function start(page: Page): Promise<void> {
+  await page.addInitScript((ms) => localStorage.setItem("standin.stageDelayMs", String(ms)), STAGE_DELAY_MS);
+  await page.goto("/");
+  await expect(ratingDialog(page)).toBeVisible();
+  await drawn(page);
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(FADE_MS);
+}
+
+for (const look of ["default", "more contrast"] as const satisfies readonly Look[]) {
+  test.describe(`${look} look`, () => {
+    test.use({ contrast: look === "more contrast" ? "more" : "no-preference" });
+
+    test("splash page, and the update prompt over it", async ({ page }) => {
+      const release = await holdBackend(page);
+      await page.goto("/");
+      await expect(page.getByRole("heading", { name: "QUENVO VPN", level: 1 })).toBeVisible();
+      await drawn(page);
+      await audit(page, "splash", look);
+      release();
+
+      await page.route(
+        (url) => url.origin === STORE_PAGE.origin && url.pathname === STORE_PAGE.pathname,
+        (route) => route.fulfill({ status: 200, contentType: "text/html", headers: { "access-control-allow-origin": "*" }, body: LISTING_PAGE }),
+      );
+      const hold = await holdBackend(page);
+      await page.evaluate(() => indexedDB.deleteDatabase("quenvo-preferences"));
+      await page.reload();
+      await expect(page.getByRole("dialog", { name: "Update App?" })).toBeVisible();
+      await drawn(page);
+      await audit(page, "update prompt", look);
+      hold();
+    });
+
+    test("rating dialog, home states, server screen, result pages, settings and about", async ({ page }) => {
+      await start(page);
+      await audit(page, "rating dialog", look);
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await expect(statusLine(page)).toHaveText("VPN is OFF");
+      await audit(page, "home, off", look);
+
+      await page.getByRole("button", { name: "Change Server" }).click();
+      await expect(page.getByRole("heading", { name: "Location", level: 1 })).toBeVisible();
+      for (const tab of ["Recommended", "All", "Games/Videos"]) {
+        await page.getByRole("tab", { name: tab }).click();
+        await expect(page.getByRole("tabpanel", { name: tab })).toBeVisible();
+        await settled(page);
+        await drawn(page);
+        await audit(page, `server screen, ${tab} tab`, look);
+      }
+      await page.getByRole("textbox", { name: "Search servers" }).fill("no such place");
+      await expect(page.getByRole("tabpanel").getByText("Server not found")).toBeVisible();
+      await audit(page, "server screen, no match", look);
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("heading", { name: "Location", level: 1 })).toHaveCount(0);
+
+      await connectButton(page, "Connect").click();
+      await expect(statusLine(page)).toHaveText("Connecting...");
+      await audit(page, "home, connecting", look);
+      // A tap while the change runs asks first.
+      await connectButton(page, "Connect").click();
+      const dialog = page.getByRole("dialog", { name: "Disconnect" });
+      await expect(dialog).toBeVisible();
+      await settled(page);
+      await audit(page, "disconnect dialog", look);
+      await page.keyboard.press("Escape");
+      await expect(dialog).toHaveCount(0);
+
+      const connected = resultPage(page, "Connected");
+      await expect(connected).toBeVisible({ timeout: 10 * STAGE_DELAY_MS });
+      await settled(page);
+      await audit(page, "connected page", look);
+      await connected.getByRole("button", { name: "Back" }).click();
+      await expect(statusLine(page)).toHaveText("VPN is ON");
+      await settled(page);
+      await audit(page, "home, connected", look);
+
+      // The first stage of "stop" comes on the next turn of the loop: hold the clock to see the moment before it.
+      await keepRealTimers(page);
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 60_000);
+      await connectButton(page, "Disconnect").click();
+      await expect(statusLine(page)).toHaveText("Disconnecting...");
+      await audit(page, "home, disconnecting", look);
+      await page.clock.resume();
+
+      const disconnected = resultPage(page, "Disconnected");
+      await expect(disconnected).toBeVisible({ timeout: 10 * STAGE_DELAY_MS });
+      await settled(page);
+      await audit(page, "disconnected page, asked", look);
+      await disconnected.getByRole("button", { name: "\u{1F603} Good" }).click();
+      await disconnected.getByRole("button", { name: "Stable" }).click();
+      await audit(page, "disconnected page, answered", look);
+      await disconnected.getByRole("button", { name: "Back" }).click();
+      await expect(disconnected).toHaveCount(0);
+
+      await page.getByRole("button", { name: "Settings" }).click();
+      await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+      await audit(page, "settings", look);
+      await page.getByRole("button", { name: "About Us" }).click();
+      await expect(page.getByRole("heading", { name: "About Us" })).toBeVisible();
+      await settled(page);
+      await drawn(page);
+      await audit(page, "about", look);
+    });
+
+    test.describe("a server that cannot be reached", () => {
+      test.use({ catalogue: unreachableFirst });
+
+      test("failed page", async ({ page }) => {
+        await start(page);
+        await page.keyboard.press("Escape");
+        await connectButton(page, "Connect").click();
+        const failed = resultPage(page, "Connection Failed");
+        await expect(failed).toBeVisible({ timeout: 10 * STAGE_DELAY_MS });
+        await settled(page);
+        await audit(page, "failed page", look);
+      });
+    });
+
+    test.describe("an empty catalogue", () => {
+      test.use({ catalogue: { regions: seedCatalogue.regions, servers: [] } });
+
+      test("server screen: fetch failure, then loading", async ({ page }) => {
+        await start(page);
+        await page.keyboard.press("Escape");
+        await page.getByRole("button", { name: "Select Server" }).click();
+        await expect(page.getByRole("tabpanel").getByRole("button", { name: "Retry" })).toBeVisible();
+        await settled(page);
+        await audit(page, "server screen, fetch failure", look);
+        const release = await holdBackend(page);
+        await page.getByRole("tabpanel").getByRole("button", { name: "Retry" }).click();
+        await expect(page.getByRole("tabpanel").getByRole("progressbar")).toBeVisible();
+        await audit(page, "server screen, loading", look);
+        release();
+      });
+    });
+  });
+}
