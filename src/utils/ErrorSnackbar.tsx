@@ -17,6 +17,7 @@ export function ErrorSnackbar({ message }: { message: string }) {
     <div
       role="alert"
       className={styles.card}
+      data-fill="bright"
       style={{ "--keyboard-inset": `${keyboard}px` }}
     >
       <span className={styles.iconColumn}>

@@ -1,4 +1,4 @@
-import { cssColor, type Argb } from "./appColors";
+import { cssColor, isBrightFill, type Argb } from "./appColors";
 import { MyText, type FontWeight } from "./MyText";
 import styles from "./MyButton.module.css";
 
@@ -24,6 +24,7 @@ export function MyButton({ text, height, width, color, textColor, radius, onTap 
     <button
       type="button"
       className={styles.button}
+      data-fill={isBrightFill(color) ? "bright" : undefined}
       style={{ width, height, background: cssColor(color), borderRadius: radius }}
       onClick={onTap}
     >

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { cssColor, type Argb } from "./appColors";
+import { cssColor, inkOf, type Argb } from "./appColors";
 import styles from "./MyText.module.css";
 
 export type FontWeight = 300 | 400 | 500 | 600;
@@ -23,6 +23,7 @@ export function MyText({ text, size, weight, color, align, as: Tag = "span", cla
   return (
     <Tag
       className={className === undefined ? styles.text : `${styles.text} ${className}`}
+      data-ink={inkOf(color)}
       style={{
         fontSize: size,
         fontWeight: weight ?? 400,

@@ -33,6 +33,30 @@ export class AppColors {
   static readonly vpnButtonColor: Argb = 0xff3c3c3c;
 }
 
+/**
+ * How the high-contrast look (global.css) finds what to redraw: an ink names the text or icon colour
+ * it replaces, a bright fill marks a surface whose labels it draws dark. The default look ignores both.
+ */
+export type Ink = "white" | "white-dim" | "black-dim";
+
+/** The ink of a text or icon colour that the high-contrast look strengthens; undefined for the others. */
+export function inkOf(color: Argb): Ink | undefined {
+  const c = color >>> 0;
+  if (c === AppColors.white) return "white";
+  const alpha = c >>> 24;
+  if (alpha === 0xff) return undefined;
+  const rgb = c & 0x00ffffff;
+  if (rgb === 0xffffff) return "white-dim";
+  if (rgb === 0) return "black-dim";
+  return undefined;
+}
+
+/** The fills too light for white labels, which the high-contrast look labels in black. */
+export function isBrightFill(color: Argb): boolean {
+  const c = color >>> 0;
+  return c === FixedColors.accent || c === FixedColors.materialRed || c === FixedColors.redAccent;
+}
+
 /** Colours the screens use directly, beside the named ones. */
 export const FixedColors = {
   accent: 0xff33c6c5,

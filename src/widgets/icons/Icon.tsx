@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { cssColor, type Argb } from "../appColors";
+import { cssColor, inkOf, type Argb } from "../appColors";
 
 /** One glyph as SVG path data in its own coordinate box. */
 export interface IconGlyph {
@@ -33,6 +33,7 @@ export function Icon({
       width={size}
       height={size}
       fill={color === undefined ? "currentColor" : cssColor(color)}
+      data-ink={color === undefined ? undefined : inkOf(color)}
       className={className}
       style={{ display: "block", flexShrink: 0, ...style }}
       focusable="false"

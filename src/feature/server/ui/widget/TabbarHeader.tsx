@@ -53,6 +53,8 @@ export function TabbarHeader({ tabController }: { tabController: TabController }
             id={tabController.tabId(i)}
             aria-controls={tabController.panelId(i)}
             aria-selected={i === index}
+            // The selected label lies on the filled indicator.
+            data-fill={i === index ? "bright" : undefined}
             tabIndex={i === index ? 0 : -1}
             className={styles.tab}
             onClick={() => tabController.animateTo(i)}
