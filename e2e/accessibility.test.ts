@@ -148,9 +148,17 @@ for (const look of ["default", "more contrast"] as const satisfies readonly Look
     test.describe("an empty catalogue", () => {
       test.use({ catalogue: { regions: seedCatalogue.regions, servers: [] } });
 
-      test("server screen: fetch failure, then loading", async ({ page }) => {
+      test("error snackbar; server screen: fetch failure, then loading", async ({ page }) => {
         await start(page);
         await page.keyboard.press("Escape");
+        await connectButton(page, "Connect").click();
+        const card = page.getByRole("alert");
+        await expect(card).toHaveText("Please Select Server");
+        await expect(page.getByTestId("snackbar")).toHaveAttribute("data-phase", "shown");
+        await audit(page, "error snackbar", look);
+        // Escape takes the card first, at once, long before it would slide away by itself.
+        await page.keyboard.press("Escape");
+        await expect(card).toHaveCount(0, { timeout: 500 });
         await page.getByRole("button", { name: "Select Server" }).click();
         await expect(page.getByRole("tabpanel").getByRole("button", { name: "Retry" })).toBeVisible();
         await settled(page);
@@ -164,3 +172,42 @@ for (const look of ["default", "more contrast"] as const satisfies readonly Look
     });
   });
 }
+
+test.describe("reduced motion", () => {
+  test.use({ reducedMotion: "reduce", catalogue: unreachableFirst });
+
+  const running = (locator: ReturnType<Page["getByTestId"]>) =>
+    locator.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === "running").length);
+
+  test("the ring and the failed page's animation hold still; pages change without a fade", async ({ page }) => {
+    await start(page);
+    await page.keyboard.press("Escape");
+    await connectButton(page, "Connect").click();
+    await expect(statusLine(page)).toHaveText("Connecting...");
+    const ring = page.getByTestId("vpn-ring");
+    await expect(ring).toBeVisible();
+    expect(await running(ring)).toBe(0);
+
+    const failed = resultPage(page, "Connection Failed");
+    await expect(failed).toBeVisible({ timeout: 10 * STAGE_DELAY_MS });
+    const route = page.locator('[data-route="/ConnectionFailedScreen"]');
+    expect(await route.evaluate((el) => getComputedStyle(el).animationDuration)).toBe("0.001s");
+    const animation = failed.getByTestId("lottie");
+    await expect(animation.locator("svg")).toHaveCount(1);
+    const first = await animation.innerHTML();
+    await page.waitForTimeout(1000);
+    expect(await animation.innerHTML()).toBe(first);
+  });
+
+  test.describe("an empty catalogue", () => {
+    test.use({ catalogue: { regions: seedCatalogue.regions, servers: [] } });
+
+    test("the snackbar's icon does not pulse", async ({ page }) => {
+      await start(page);
+      await page.keyboard.press("Escape");
+      await connectButton(page, "Connect").click();
+      await expect(page.getByRole("alert")).toHaveText("Please Select Server");
+      expect(await running(page.getByTestId("snackbar"))).toBe(0);
+    });
+  });
+});

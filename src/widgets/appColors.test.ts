@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { AppColors, FixedColors, alphaOf, cssColor, withOpacity } from "./appColors";
+import { AppColors, FixedColors, alphaOf, cssColor, inkOf, isBrightFill, withOpacity } from "./appColors";
 
 describe("colours", () => {
   it.each([
@@ -64,5 +64,27 @@ describe("colours", () => {
       redAccent: cssColor(FixedColors.redAccent),
       amber: cssColor(FixedColors.amber),
     });
+  });
+
+  it.each([
+    [AppColors.white, "white"],
+    [AppColors.whiteWithOpacity, "white-dim"],
+    [withOpacity(0xffffffff, 0.6), "white-dim"],
+    [withOpacity(FixedColors.black, 0.45), "black-dim"],
+    [FixedColors.pureWhite, undefined],
+    [FixedColors.black, undefined],
+    [AppColors.grey, undefined],
+    [FixedColors.accent, undefined],
+    [withOpacity(FixedColors.accent, 0.5), undefined],
+  ])("marks the colour %i with the ink %s for the high-contrast look", (color, ink) => {
+    expect(inkOf(color)).toBe(ink);
+  });
+
+  it("counts the accent and the reds as bright fills, and the dark fills not", () => {
+    const named = { white: AppColors.white, whiteWithOpacity: AppColors.whiteWithOpacity, grey: AppColors.grey, vpnButton: AppColors.vpnButtonColor };
+    const bright = Object.entries({ ...FixedColors, ...named })
+      .filter(([, color]) => isBrightFill(color))
+      .map(([name]) => name);
+    expect(bright.sort()).toEqual(["accent", "materialRed", "redAccent"]);
   });
 });

@@ -151,7 +151,7 @@ describe("about page", () => {
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
     expect(routeNames()).toEqual(["/DashboardPage"]);
-    expect(screen.queryByRole("main")).toBeNull();
-    expect(tile("About Us")).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "About Us" })).toBeNull();
+    expect(screen.getByRole("main")).toContainElement(tile("About Us"));
   });
 });

@@ -1,9 +1,10 @@
 import { useEffect, useRef } from "react";
 import type { AnimationItem } from "lottie-web/build/player/lottie_light";
 import { debugLog, errorText } from "../../../../utils/debugLog";
+import { prefersReducedMotion } from "../../../../utils/reducedMotion";
 
 /**
- * A looping Lottie animation, started at once. The player is fetched only when a view first
+ * A looping Lottie animation, started at once; under reduced motion it shows its middle frame, still. The player is fetched only when a view first
  * shows one, so that it costs the start-up nothing.
  */
 export function LottieAnimation({ path, width, height }: { path: string; width: number; height: number }) {
@@ -16,7 +17,12 @@ export function LottieAnimation({ path, width, height }: { path: string; width: 
     import("lottie-web/build/player/lottie_light")
       .then(({ default: lottie }) => {
         if (gone) return;
-        animation = lottie.loadAnimation({ container: node, renderer: "svg", loop: true, autoplay: true, path });
+        const still = prefersReducedMotion();
+        animation = lottie.loadAnimation({ container: node, renderer: "svg", loop: !still, autoplay: !still, path });
+        if (still) {
+          const item = animation;
+          item.addEventListener("DOMLoaded", () => item.goToAndStop(Math.floor(item.totalFrames / 2), true));
+        }
         animation.addEventListener("data_failed", () => debugLog(`The animation ${path} could not be loaded`));
       })
       .catch((error: unknown) => debugLog(`The animation could not be started: ${errorText(error)}`));

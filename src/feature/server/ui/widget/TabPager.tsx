@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 import { useHolder } from "../../../../toolkit";
+import { prefersReducedMotion } from "../../../../utils/reducedMotion";
 import { gestureAxis, suppressNextClick } from "./gesture";
 import type { TabController } from "./tabController";
 import styles from "./TabPager.module.css";
@@ -31,7 +32,7 @@ interface MouseDrag {
 
 function scrollToPage(el: HTMLElement, index: number): void {
   const left = index * el.clientWidth;
-  if (typeof el.scrollTo === "function") el.scrollTo({ left, behavior: "smooth" });
+  if (typeof el.scrollTo === "function") el.scrollTo({ left, behavior: prefersReducedMotion() ? "instant" : "smooth" });
   else el.scrollLeft = left;
 }
 
