@@ -33,9 +33,15 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(FADE_MS);
 }
 
-for (const look of ["default", "more contrast"] as const satisfies readonly Look[]) {
+const LOOKS = {
+  default: {},
+  "more contrast": { contrast: "more" },
+  "forced colours": { forcedColors: "active" },
+} as const satisfies Record<Look, object>;
+
+for (const look of Object.keys(LOOKS) as Look[]) {
   test.describe(`${look} look`, () => {
-    test.use({ contrast: look === "more contrast" ? "more" : "no-preference" });
+    test.use(LOOKS[look]);
 
     test("splash page, and the update prompt over it", async ({ page }) => {
       const release = await holdBackend(page);

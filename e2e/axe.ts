@@ -1,7 +1,7 @@
 /**
  * axe-core, injected into the app's page, run over what the page shows now. Critical and serious
  * findings fail the journey; the default look leaves colour contrast out, the high-contrast look
- * keeps every rule.
+ * (asked for by more contrast or by forced colours) keeps every rule.
  */
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -11,7 +11,7 @@ import type { AxeResults, Result } from "axe-core";
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 const FAILING = new Set(["critical", "serious"]);
 
-export type Look = "default" | "more contrast";
+export type Look = "default" | "more contrast" | "forced colours";
 
 function describe(violation: Result): string {
   const nodes = violation.nodes.map((n) => `    ${n.target.join(" ")}: ${n.failureSummary?.replace(/\s+/g, " ") ?? ""}`);
@@ -48,7 +48,7 @@ export async function audit(page: Page, state: string, look: Look): Promise<void
     } finally {
       Object.assign(w, held);
     }
-  }, look === "more contrast");
+  }, look !== "default");
   const failing = results.violations.filter((v) => FAILING.has(v.impact ?? ""));
   expect(failing.map(describe).join("\n"), `axe on ${state} (${look} look)`).toBe("");
 }
