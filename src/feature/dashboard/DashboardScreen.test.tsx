@@ -72,6 +72,20 @@ describe("the dashboard", () => {
     expect(names()).toEqual(["/DashboardScreen"]);
   });
 
+  it("takes Escape as the system back, except that the home tab never leaves the app", async () => {
+    const exit = vi.spyOn(systemBack, "exitApp").mockImplementation(() => {});
+    showDashboard();
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Settings" }));
+
+    act(() => void rootNavigator.handleSystemBack("escape"));
+    expect(current()).toBe("Home");
+    act(() => void rootNavigator.handleSystemBack("escape"));
+    expect(current()).toBe("Home");
+    expect(exit).not.toHaveBeenCalled();
+    expect(names()).toEqual(["/DashboardScreen"]);
+  });
+
   it("hands every stage to the root VPN holder, logged, also while another page covers it", async () => {
     const log = captureLog();
     showDashboard();
