@@ -1,4 +1,4 @@
-import { cssColor, type Argb } from "./appColors";
+import { cssColor, inkOf, type Argb } from "./appColors";
 import { MyText } from "./MyText";
 import styles from "./OutLineButton.module.css";
 
@@ -15,16 +15,17 @@ export interface OutLineButtonProps {
 /** An outlined button on the dark fill. */
 export function OutLineButton({ width, height, text, textColor, borderColor, onTap }: OutLineButtonProps) {
   const look = { width, height, borderColor: cssColor(borderColor) };
+  const edge = inkOf(borderColor);
   const label = <MyText text={text} size={12} weight={400} color={textColor} align="center" />;
   if (onTap === undefined) {
     return (
-      <div className={styles.button} style={look}>
+      <div className={styles.button} style={look} data-edge={edge}>
         {label}
       </div>
     );
   }
   return (
-    <button type="button" className={styles.button} style={look} onClick={onTap}>
+    <button type="button" className={styles.button} style={look} data-edge={edge} onClick={onTap}>
       {label}
     </button>
   );
