@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { DEFAULT_STORE_PAGE_URL } from "../src/config/defaults";
-import { connectButton, drawn, ratingDialog, resultPage, statusLine } from "./app";
+import { connectButton, drawn, ratingDialog, resultPage, SHOTS, statusLine } from "./app";
 import { audit, keepRealTimers, type Look } from "./axe";
 import { expect, holdBackend, seedCatalogue, test, type Catalogue } from "./fixtures";
 
@@ -203,6 +203,7 @@ test.describe("reduced motion", () => {
     const first = await animation.innerHTML();
     await page.waitForTimeout(1000);
     expect(await animation.innerHTML()).toBe(first);
+    await page.screenshot({ path: `${SHOTS}/reduced-motion-failed.png` });
   });
 
   test.describe("an empty catalogue", () => {

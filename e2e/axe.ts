@@ -7,6 +7,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { expect, type Page } from "@playwright/test";
 import type { AxeResults, Result } from "axe-core";
+import { SHOTS } from "./app";
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 const FAILING = new Set(["critical", "serious"]);
@@ -33,8 +34,11 @@ export async function keepRealTimers(page: Page): Promise<void> {
   });
 }
 
-/** Runs axe over the page as it is and fails on its critical and serious findings. */
+const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, "-").replace(/^-|-$/g, "");
+
+/** Runs axe over the page as it is and fails on its critical and serious findings; keeps a screenshot to look at. */
 export async function audit(page: Page, state: string, look: Look): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/axe-${slug(look)}-${slug(state)}.png` });
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: AXE_SOURCE });
   const results = await page.evaluate(async (withContrast) => {
     const w = window as unknown as AuditWindow & Window;
