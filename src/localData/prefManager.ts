@@ -58,6 +58,15 @@ export class PrefManager {
     return this._readJson(PrefKeys.serversDataKey);
   }
 
+  /** Whether a catalogue with at least one server is cached, without decoding it. */
+  async hasCachedServers(): Promise<boolean> {
+    await this.init();
+    const text = this.sp.getString(PrefKeys.serversDataKey) ?? "";
+    // Anything longer than a few characters holds a record; only short texts are looked at.
+    if (text.length > 16) return true;
+    return !/^\s*(\[\s*\]|""|)\s*$/.test(text);
+  }
+
   async saveServers(servers: readonly SingleOVPNServer[]): Promise<boolean> {
     await this.init();
     // The text JSON.stringify would give for the list, put together from each record's own text by

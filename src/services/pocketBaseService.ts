@@ -9,8 +9,8 @@ import { SERVERS_COLLECTION } from "./collections";
 const PAGE_SIZE = 500;
 const ATTEMPTS = 3;
 const RETRY_PAUSE_MS = 2000;
-/** A backend that keeps sending full pages is broken; 200 pages of 500 is far beyond any catalogue. */
-const MAX_PAGES = 200;
+/** Far beyond any real catalogue: a backend that keeps sending records is broken. */
+export const MAX_RECORDS = 100_000;
 
 export interface PocketBaseServiceOptions {
   baseUrl: string;
@@ -19,6 +19,8 @@ export interface PocketBaseServiceOptions {
 }
 
 interface Page {
+  /** Whether the answer gave "page" and a positive "perPage": it speaks of pages plainly. */
+  paged: boolean;
   perPage: number;
   items: JsonObject[];
 }
@@ -32,16 +34,19 @@ function count(answer: JsonObject, key: string): number {
 
 function readPage(data: JsonValue): Page {
   if (!isJsonObject(data)) throw new TypeError(`answer: expected a JSON object, found ${jsonTypeName(data)}`);
-  for (const key of ["page", "totalItems", "totalPages"]) count(data, key);
+  for (const key of ["totalItems", "totalPages"]) count(data, key);
+  const pageNumber = count(data, "page");
   const perPage = count(data, "perPage");
-  const items = data["items"] ?? [];
+  // An answer without a list of items (a proxy's or a maintenance page's JSON) is no catalogue.
+  const items = data["items"];
   if (!Array.isArray(items)) throw new TypeError(`answer: "items" must be an array, found ${jsonTypeName(items)}`);
   const objects: JsonObject[] = [];
   items.forEach((item: JsonValue, i) => {
     if (!isJsonObject(item)) throw new TypeError(`answer: item ${i} must be an object, found ${jsonTypeName(item)}`);
     objects.push(item);
   });
-  return { perPage, items: objects };
+  const paged = data["page"] !== undefined && pageNumber >= 1 && perPage >= 1;
+  return { paged, perPage, items: objects };
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -58,6 +63,8 @@ export class PocketBaseService {
 
   readonly backendClient: BackendClient;
   private readonly _retryPauseMs: number;
+  /** The last fetch of this run found no servers and the cache was left as it was. */
+  private _emptySeen = false;
 
   /** Tests make their own, against a loopback backend. */
   constructor(options: PocketBaseServiceOptions) {
@@ -66,14 +73,14 @@ export class PocketBaseService {
   }
 
   /**
-   * Every active server, already cached under "serversDataKey"; null when all attempts failed.
-   * Never raises.
+   * Every active server, cached under "serversDataKey" when the store takes it; null when all
+   * attempts failed. Never raises.
    */
   async getServersFullData(): Promise<SingleOVPNServer[] | null> {
     for (let attempt = 1; ; attempt += 1) {
       try {
         const servers = await this._fetchAllServers();
-        if (!(await new PrefManager().saveServers(servers))) throw new Error("the cache write reported failure");
+        await this._cache(servers);
         return servers;
       } catch (error) {
         debugLog(`Attempt ${attempt} to fetch full server data failed: ${errorText(error)}`);
@@ -83,6 +90,27 @@ export class PocketBaseService {
         return null;
       }
       await pause(this._retryPauseMs);
+    }
+  }
+
+  /**
+   * Writes the fetched list to the cache. The list is good whatever the storage does, so a failed
+   * write is logged and the list still delivered; the cache keeps what it had. An empty catalogue
+   * replaces a cached non-empty one only when the fetch before it in this run was empty too: one
+   * odd answer must not leave the next start without a server.
+   */
+  private async _cache(servers: readonly SingleOVPNServer[]): Promise<void> {
+    const prefs = new PrefManager();
+    try {
+      if (servers.length === 0 && !this._emptySeen && (await prefs.hasCachedServers())) {
+        this._emptySeen = true;
+        debugLog("The backend lists no servers; the cached catalogue stays until the next fetch says so too");
+        return;
+      }
+      this._emptySeen = servers.length === 0;
+      if (!(await prefs.saveServers(servers))) throw new Error("the cache write reported failure");
+    } catch (error) {
+      debugLog(`Could not cache the server list: ${errorText(error)}`);
     }
   }
 
@@ -106,10 +134,23 @@ export class PocketBaseService {
   private async _fetchAllServers(): Promise<SingleOVPNServer[]> {
     const servers: SingleOVPNServer[] = [];
     let answer = await this._getPage(1);
+    // An empty first page is an empty catalogue only when the answer says so plainly.
+    if (answer.items.length === 0 && !answer.paged) {
+      throw new TypeError('answer: no items, and no "page" and positive "perPage" to say the catalogue is empty');
+    }
+    let firstId: JsonValue | undefined;
     for (let page = 1; ; page += 1) {
+      // A backend that ignores "page" sends the same first record again.
+      const id = answer.items[0]?.["id"];
+      if (page > 1 && id !== undefined && id === firstId) {
+        throw new Error(`the backend sent page ${page - 1} again as page ${page}: it ignores "page"`);
+      }
+      firstId = id;
+      if (servers.length + answer.items.length > MAX_RECORDS) {
+        throw new Error(`the backend sent more than ${MAX_RECORDS} servers`);
+      }
       // A page without items ends the catalogue, even one that claims "perPage": 0.
       const last = answer.items.length === 0 || answer.items.length !== answer.perPage;
-      if (!last && page === MAX_PAGES) throw new Error(`the backend still sent full pages after ${MAX_PAGES} pages`);
       // The next page is asked for before this one is read, so that reading and encoding for the
       // cache happen while it is on its way. If a record here fails to read, that answer is dropped.
       const next = last ? null : this._getPage(page + 1);

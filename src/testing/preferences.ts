@@ -84,7 +84,7 @@ export function freshPreferences(initial: Record<string, PrefValue> = {}): TestP
   };
 }
 
-export type FakePreferencesPlugin = Pick<PreferencesPlugin, "keys" | "get" | "set"> & {
+export type FakePreferencesPlugin = Pick<PreferencesPlugin, "keys" | "get" | "set" | "remove"> & {
   /** What the native side holds: texts only. */
   readonly texts: Map<string, string>;
 };
@@ -98,6 +98,9 @@ export function fakePreferencesPlugin(texts = new Map<string, string>()): FakePr
     set: async ({ key, value }) => {
       if (typeof value !== "string") throw new TypeError("the plugin stores texts only");
       texts.set(key, value);
+    },
+    remove: async ({ key }) => {
+      texts.delete(key);
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import { debugLog } from "../../utils/debugLog";
+import { piecewise, type RawBacking, type StoredChange } from "./piecewise";
 import type { PrefValue, PreferencesBacking } from "./types";
 
 // The plugin stores texts only, so each value carries its type in a one-letter tag.
@@ -29,10 +30,15 @@ export function decodePrefValue(stored: string): PrefValue | undefined {
   return undefined;
 }
 
-type PluginSubset = Pick<PreferencesPlugin, "keys" | "get" | "set">;
+type PluginSubset = Pick<PreferencesPlugin, "keys" | "get" | "set" | "remove">;
 
-/** The phone's preferences, through the Capacitor Preferences plugin. */
-export function createCapacitorBacking(plugin: PluginSubset) {
+/** The phone's preferences, through the Capacitor Preferences plugin; long texts in pieces. */
+export function createCapacitorBacking(plugin: PluginSubset): PreferencesBacking {
+  return piecewise(createRawCapacitor(plugin));
+}
+
+/** The plugin's entries as they are. It has no transactions: changes land one by one, in order. */
+export function createRawCapacitor(plugin: PluginSubset) {
   return {
     async loadAll() {
       const { keys } = await plugin.keys();
@@ -48,8 +54,11 @@ export function createCapacitorBacking(plugin: PluginSubset) {
       });
       return entries;
     },
-    async write(key: string, value: PrefValue) {
-      await plugin.set({ key, value: encodePrefValue(value) });
+    async apply(changes: readonly StoredChange[]) {
+      for (const [key, value] of changes) {
+        if (value === null) await plugin.remove({ key });
+        else await plugin.set({ key, value: encodePrefValue(value) });
+      }
     },
-  } satisfies PreferencesBacking;
+  } satisfies RawBacking;
 }

@@ -1,34 +1,99 @@
-import { createStore, entries as allEntries, set } from "idb-keyval";
 import { debugLog } from "../../utils/debugLog";
+import { piecewise, type RawBacking, type StoredChange } from "./piecewise";
 import type { PrefValue, PreferencesBacking } from "./types";
 
 const PREFERENCES_DB = "quenvo-preferences";
-const OBJECT_STORE = "entries";
+export const OBJECT_STORE = "entries";
 
 function isPrefValue(value: unknown): value is PrefValue {
   return typeof value === "string" || typeof value === "boolean" || (typeof value === "number" && Number.isSafeInteger(value));
 }
 
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+function finished(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB transaction failed"));
+    transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
+  });
+}
+
+function open(dbName: string, version?: number): Promise<IDBDatabase> {
+  const request = indexedDB.open(dbName, version);
+  request.onupgradeneeded = () => {
+    if (!request.result.objectStoreNames.contains(OBJECT_STORE)) request.result.createObjectStore(OBJECT_STORE);
+  };
+  return done(request);
+}
+
 /**
- * The browser's preferences, in IndexedDB: the cached catalogue can be tens of
- * megabytes, far beyond what localStorage accepts. IndexedDB keeps each value's
- * type itself, so values are stored as they are.
+ * Opens the database with its object store. A database of that name without the store (an older or
+ * foreign one) is upgraded to gain it, keeping whatever else it holds.
  */
-export function createIndexedDbBacking(dbName: string = PREFERENCES_DB) {
-  // Opening is deferred to the first use, and retried by idb-keyval after a failed open.
-  let store: ReturnType<typeof createStore> | null = null;
-  const db = () => (store ??= createStore(dbName, OBJECT_STORE));
+async function openWithStore(dbName: string): Promise<IDBDatabase> {
+  let db = await open(dbName);
+  if (!db.objectStoreNames.contains(OBJECT_STORE)) {
+    const version = db.version + 1;
+    db.close();
+    debugLog(`Preferences: database "${dbName}" had no "${OBJECT_STORE}" store; adding it`);
+    db = await open(dbName, version);
+  }
+  // Another tab's upgrade must not wait for this one forever: let go, and open again on next use.
+  db.onversionchange = () => db.close();
+  return db;
+}
+
+/** The browser's IndexedDB entries, as they are (texts, integers and booleans keep their types). */
+export function createRawIndexedDb(dbName: string = PREFERENCES_DB) {
+  let opening: Promise<IDBDatabase> | null = null;
+  const db = async () => {
+    opening ??= openWithStore(dbName).then((opened) => {
+      opened.addEventListener("close", () => (opening = null));
+      opened.addEventListener("versionchange", () => (opening = null));
+      return opened;
+    });
+    try {
+      return await opening;
+    } catch (error) {
+      opening = null;
+      throw error;
+    }
+  };
   return {
     async loadAll() {
+      const transaction = (await db()).transaction(OBJECT_STORE, "readonly");
+      const store = transaction.objectStore(OBJECT_STORE);
+      const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())]);
       const loaded = new Map<string, PrefValue>();
-      for (const [key, value] of await allEntries(db())) {
+      keys.forEach((key, i) => {
+        const value: unknown = values[i];
         if (typeof key === "string" && isPrefValue(value)) loaded.set(key, value);
         else debugLog(`Preferences: ignored an entry of an unknown kind under "${String(key)}"`);
-      }
+      });
       return loaded;
     },
-    async write(key: string, value: PrefValue) {
-      await set(key, value, db());
+    async apply(changes: readonly StoredChange[]) {
+      const transaction = (await db()).transaction(OBJECT_STORE, "readwrite");
+      const store = transaction.objectStore(OBJECT_STORE);
+      for (const [key, value] of changes) {
+        if (value === null) store.delete(key);
+        else store.put(value, key);
+      }
+      await finished(transaction);
     },
-  } satisfies PreferencesBacking;
+  } satisfies RawBacking;
+}
+
+/**
+ * The browser's preferences, in IndexedDB: the cached catalogue can be tens of megabytes, far
+ * beyond what localStorage accepts, and is kept in pieces above the size of one value.
+ */
+export function createIndexedDbBacking(dbName: string = PREFERENCES_DB): PreferencesBacking {
+  return piecewise(createRawIndexedDb(dbName));
 }

@@ -2,8 +2,9 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { captureLog, logLines } from "../../testing/captureLog";
 import { fakePreferencesPlugin as fakePlugin } from "../../testing/preferences";
-import { createCapacitorBacking, decodePrefValue, encodePrefValue } from "./capacitorBacking";
-import { createIndexedDbBacking } from "./indexedDbBacking";
+import { createCapacitorBacking, createRawCapacitor, decodePrefValue, encodePrefValue } from "./capacitorBacking";
+import { createIndexedDbBacking, createRawIndexedDb } from "./indexedDbBacking";
+import { piecewise } from "./piecewise";
 import { PreferenceTypeError, PreferencesProcess } from "./store";
 import type { PrefValue, PreferencesBacking } from "./types";
 
@@ -211,5 +212,122 @@ describe("the Capacitor plugin's texts", () => {
       'Preferences: ignored entry "badInt" not written by this store',
       'Preferences: ignored entry "badBool" not written by this store',
     ]);
+  });
+});
+
+describe.each([
+  {
+    name: "IndexedDB",
+    device: () => {
+      globalThis.indexedDB = new IDBFactory();
+      const raw = createRawIndexedDb("pieces-test");
+      return { raw, peek: async () => raw.loadAll() };
+    },
+  },
+  {
+    name: "Capacitor Preferences",
+    device: () => {
+      const texts = new Map<string, string>();
+      const raw = createRawCapacitor(fakePlugin(texts));
+      return { raw, peek: async () => raw.loadAll() };
+    },
+  },
+])("long texts on $name", ({ device }) => {
+  const PIECE = 8;
+  let phone: ReturnType<typeof device>;
+  beforeEach(() => {
+    phone = device();
+  });
+  const start = () => new PreferencesProcess(piecewise(phone.raw, PIECE)).open();
+  // The longest stored value apart from the heads, which name their pieces.
+  const longest = async () =>
+    Math.max(...[...(await phone.peek())].filter(([k]) => !k.endsWith("::pieces")).map(([, v]) => String(v).length));
+
+  it("keeps no value longer than a piece, reads it back whole, and leaves no old pieces behind", async () => {
+    const catalogue = `[${"x".repeat(30)}😀${"y".repeat(20)}]`;
+    const store = await start();
+    await store.setString("serversDataKey", catalogue);
+    await store.setString("serversDataKey", `${catalogue}!`);
+    await store.setString("SelectedServer", "{}");
+    expect(await longest()).toBeLessThanOrEqual(PIECE);
+    expect((await start()).getString("serversDataKey")).toBe(`${catalogue}!`);
+    const keys = [...(await phone.peek()).keys()];
+    const generations = keys.filter((k) => k.startsWith("serversDataKey::piece:")).map((k) => k.split(":").at(-2));
+    expect(new Set(generations).size).toBe(1);
+    expect(generations.length).toBeGreaterThanOrEqual(Math.ceil((catalogue.length + 1) / PIECE));
+
+    // Short again: one plain value, and every piece gone.
+    await (await start()).setString("serversDataKey", "[]");
+    expect([...(await phone.peek()).keys()].sort()).toEqual(["SelectedServer", "serversDataKey"]);
+    expect((await start()).getString("serversDataKey")).toBe("[]");
+  });
+
+  it("reads a long text an earlier version kept whole, and stores it in pieces", async () => {
+    const old = "z".repeat(50);
+    await phone.raw.apply([["serversDataKey", old], ["FirstTimeUser", 1]]);
+    const store = await start();
+    expect(store.getString("serversDataKey")).toBe(old);
+    expect(store.getInt("FirstTimeUser")).toBe(1);
+    expect(await longest()).toBeLessThanOrEqual(PIECE);
+    expect((await start()).getString("serversDataKey")).toBe(old);
+  });
+
+  it("ignores, with one line, a head whose pieces are not all there, keeping the whole value beside it", async () => {
+    const log = captureLog();
+    await phone.raw.apply([["serversDataKey", "[kept]"], ["serversDataKey::pieces", "g1:3"], ["serversDataKey::piece:g1:0", "[lost"]]);
+    expect((await start()).getString("serversDataKey")).toBe("[kept]");
+    expect(logLines(log)).toEqual(['Preferences: ignored "serversDataKey", stored in pieces of which some are missing']);
+  });
+});
+
+describe("an IndexedDB database of the same name without its object store", () => {
+  it("is upgraded to gain the store, keeping what else it holds, and keeps entries from then on", async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const request = indexedDB.open("quenvo-preferences", 3);
+    request.onupgradeneeded = () => request.result.createObjectStore("other").put("theirs", "k");
+    const foreign = await new Promise<IDBDatabase>((resolve) => (request.onsuccess = () => resolve(request.result)));
+    foreign.close();
+
+    const log = captureLog();
+    const store = await new PreferencesProcess(createIndexedDbBacking()).open();
+    await store.setInt("FirstTimeUser", 1);
+    expect((await new PreferencesProcess(createIndexedDbBacking()).open()).getInt("FirstTimeUser")).toBe(1);
+    expect(logLines(log)).toEqual(['Preferences: database "quenvo-preferences" had no "entries" store; adding it']);
+
+    const reopened = await new Promise<IDBDatabase>((resolve) => {
+      const again = indexedDB.open("quenvo-preferences");
+      again.onsuccess = () => resolve(again.result);
+    });
+    const kept = reopened.transaction("other").objectStore("other").get("k");
+    expect(await new Promise((resolve) => (kept.onsuccess = () => resolve(kept.result)))).toBe("theirs");
+    reopened.close();
+  });
+});
+
+describe("after a failed write", () => {
+  it("memory holds what storage holds, unless a later set of the key has taken its place", async () => {
+    const stored = new Map<string, PrefValue>([["k", "on disk"]]);
+    const failing = new Set<string>();
+    const backing: PreferencesBacking = {
+      loadAll: async () => new Map(stored),
+      write: async (key, value) => {
+        if (failing.has(String(value))) throw new Error("quota exceeded");
+        stored.set(key, value);
+      },
+    };
+    const store = await new PreferencesProcess(backing).open();
+    failing.add("too big");
+    await expect(store.setString("k", "too big")).rejects.toThrow("quota exceeded");
+    expect(store.getString("k")).toBe("on disk");
+    await expect(store.setString("new", "too big")).rejects.toThrow("quota exceeded");
+    expect(store.getString("new")).toBeNull();
+
+    // A failed write followed by a set still in flight: memory shows the later set, then what it left.
+    const first = store.setString("k", "too big");
+    const second = store.setString("k", "fits");
+    await expect(first).rejects.toThrow();
+    expect(store.getString("k")).toBe("fits");
+    await second;
+    expect([store.getString("k"), stored.get("k")]).toEqual(["fits", "fits"]);
   });
 });

@@ -16,17 +16,25 @@ export class PreferenceTypeError extends TypeError {
 
 /**
  * The opened preferences: every entry in memory, gets answered from memory,
- * sets visible at once and then written through to the backing.
+ * sets visible at once and then written through to the backing. A set whose write fails is
+ * undone in memory, so that memory never holds what storage does not.
  */
 export class PreferencesStore {
   // Writes reach the backing one after another, in the order of the sets,
   // so that an older value can never land after a newer one.
   private _writes: Promise<unknown> = Promise.resolve();
+  /** What storage holds, as far as this store knows: memory falls back to it after a failed write. */
+  private readonly _stored: Map<string, PrefValue>;
+  /** The number of the latest set of each key. */
+  private readonly _latestSet = new Map<string, number>();
+  private _sets = 0;
 
   constructor(
     private readonly _backing: PreferencesBacking,
     private readonly _entries: Map<string, PrefValue>,
-  ) {}
+  ) {
+    this._stored = new Map(_entries);
+  }
 
   getString(key: string): string | null {
     const value = this._get(key, "text");
@@ -68,10 +76,28 @@ export class PreferencesStore {
 
   private async _set(key: string, value: PrefValue): Promise<boolean> {
     this._entries.set(key, value);
-    const write = this._writes.then(() => this._backing.write(key, value));
+    const set = (this._sets += 1);
+    this._latestSet.set(key, set);
+    const write = this._writes.then(async () => {
+      try {
+        await this._backing.write(key, value);
+      } catch (error) {
+        // Storage kept its old value, so memory goes back to it, unless a later set of the key
+        // has taken its place (that set settles memory itself).
+        if (this._latestSet.get(key) === set) this._restore(key);
+        throw error;
+      }
+      this._stored.set(key, value);
+    });
     this._writes = write.catch(() => undefined);
     await write;
     return true;
+  }
+
+  private _restore(key: string): void {
+    const stored = this._stored.get(key);
+    if (stored === undefined) this._entries.delete(key);
+    else this._entries.set(key, stored);
   }
 }
 
