@@ -4,11 +4,13 @@ import { captureLog, logLines, type LogEntry } from "../testing/captureLog";
 import { loopbackServers, type LoopbackServer, type LoopbackServers, type ScriptedAnswer } from "../testing/loopback";
 import { freshPreferences, type TestPreferences } from "../testing/preferences";
 import { untilReal } from "../testing/settle";
-import { PocketBaseService } from "./pocketBaseService";
+import { PrefManager } from "../localData/prefManager";
+import { MAX_RECORDS, PocketBaseService } from "./pocketBaseService";
 
 const QUERY = "page=1&perPage=500&filter=status%3Dtrue&expand=region&skipTotal=true";
 const RECORDS = "/api/collections/duvadevod_servers/records";
 const FINAL_LINE = "All attempts failed to fetch full server data";
+const ERROR_EMPTY = 'TypeError: answer: no items, and no "page" and positive "perPage" to say the catalogue is empty';
 const SECRETS = ["OVPN-SENTINEL", "USER-SENTINEL", "PASSWORD-SENTINEL"];
 
 let lb: LoopbackServers;
@@ -277,31 +279,117 @@ describe("retries", () => {
     expect(logLines(log)[0]).toMatch(/^Attempt 1 to fetch full server data failed: BackendError: status 0: no answer: /);
   });
 
-  it("fails the attempt when the cache write fails, and delivers nothing", async () => {
+  it("delivers the list when the cache write fails, logging it once; the cache keeps what it had", async () => {
     const server = await scripted(() => page([serverJson("a1")]));
     prefs.backing.failWrites(new Error("quota exceeded"));
     const log = captureLog();
+    const { result, pauses } = await withPauses(log, serviceFor(server.url).getServersFullData());
+    expect(result?.map((s) => s.id)).toEqual(["a1"]);
+    expect(pauses).toEqual([]);
+    expect(logLines(log)).toEqual(["Could not cache the server list: Error: quota exceeded"]);
+    expect(cached()).toBe("[]");
+    expect(await new PrefManager().readServers()).toEqual([]);
+  });
+});
+
+describe("an answer without servers", () => {
+  const twoCached = () => {
+    prefs = freshPreferences({ serversDataKey: JSON.stringify([serverJson("a1"), serverJson("b2")]) });
+    return cached();
+  };
+
+  it.each<[string, unknown, string]>([
+    ["an empty object", {}, 'TypeError: answer: "items" must be an array, found absent'],
+    ["a maintenance message", { message: "maintenance" }, 'TypeError: answer: "items" must be an array, found absent'],
+    ["items null", { page: 1, perPage: 500, items: null }, 'TypeError: answer: "items" must be an array, found null'],
+    ["no items and perPage 0", { items: [], perPage: 0 }, ERROR_EMPTY],
+    ["no items and no page", { items: [], perPage: 500 }, ERROR_EMPTY],
+    ["no items and page 0", { items: [], page: 0, perPage: 500 }, ERROR_EMPTY],
+  ])("fails every attempt on %s and keeps the cached catalogue", async (_name, body, error) => {
+    const before = twoCached();
+    fakeClock();
+    const server = await scripted(() => json(body));
+    const log = captureLog();
     const { result } = await withPauses(log, serviceFor(server.url).getServersFullData());
     expect(result).toBeNull();
-    expect(logLines(log)[2]).toBe("Attempt 3 to fetch full server data failed: Error: quota exceeded");
+    expect(logLines(log)).toEqual([1, 2, 3].map((n) => `Attempt ${n} to fetch full server data failed: ${error}`).concat(FINAL_LINE));
+    expect(cached()).toBe(before);
+  });
+
+  it("that says plainly it has none replaces a non-empty cache only when the next fetch agrees", async () => {
+    const before = twoCached();
+    const server = await scripted(() => page([]));
+    const service = serviceFor(server.url);
+    const log = captureLog();
+    expect(await service.getServersFullData()).toEqual([]);
+    expect(cached()).toBe(before);
+    expect(logLines(log)).toEqual(["The backend lists no servers; the cached catalogue stays until the next fetch says so too"]);
+    expect(await service.getServersFullData()).toEqual([]);
+    expect(cached()).toBe("[]");
+    expect(logLines(log)).toHaveLength(1);
+  });
+
+  it("between two that have servers does not count as agreement", async () => {
+    twoCached();
+    let empty = true;
+    const server = await scripted(() => page(empty ? [] : [serverJson("c3")]));
+    const service = serviceFor(server.url);
+    await service.getServersFullData();
+    empty = false;
+    await service.getServersFullData();
+    const c3 = cached();
+    expect(JSON.parse(String(c3))).toMatchObject([{ id: "c3" }]);
+    empty = true;
+    expect(await service.getServersFullData()).toEqual([]);
+    expect(cached()).toBe(c3);
   });
 });
 
 describe("an endless backend", () => {
-  it("that ignores the page number fails the attempt after 200 pages instead of paging for ever", async () => {
+  it("that ignores the page number is told by the same first record, and fails the attempt at page 2", async () => {
     fakeClock();
     const server = await scripted(() => page([serverJson("a1"), serverJson("b2")], 2));
     const log = captureLog();
     const { result } = await withPauses(log, serviceFor(server.url).getServersFullData());
     expect(result).toBeNull();
-    expect(server.requests).toHaveLength(600);
-    expect(logLines(log)[0]).toBe("Attempt 1 to fetch full server data failed: Error: the backend still sent full pages after 200 pages");
+    expect(pageNumbers(server)).toEqual(["1", "2", "1", "2", "1", "2"]);
+    expect(logLines(log)[0]).toBe('Attempt 1 to fetch full server data failed: Error: the backend sent page 1 again as page 2: it ignores "page"');
   });
 
-  it('that answers "perPage": 0 with no items ends the paging at that page', async () => {
-    const server = await scripted(() => json({ items: [], perPage: 0 }));
-    expect(await serviceFor(server.url).getServersFullData()).toEqual([]);
-    expect(server.requests).toHaveLength(1);
-    expect(cached()).toBe("[]");
+  it.each([
+    ["caps perPage at 1", 250, 1, 251],
+    ["ignores perPage and sends 30 a page", 6001, 30, 201],
+  ])("that %s still gives every one of %i servers", async (_name, count, maxPerPage, requests) => {
+    const backend = kept(await lb.startCatalogueBackend({ catalogue: lb.largeCatalogue(count, 100), maxPerPage }));
+    const result = await serviceFor(backend.url).getServersFullData();
+    expect(result).toHaveLength(count);
+    expect(backend.requests).toHaveLength(requests);
+  });
+
+  it(`that sends more than ${MAX_RECORDS} servers fails the attempt`, async () => {
+    fakeClock();
+    const perPage = 5000;
+    const bodies = new Map<number, string>();
+    const server = await scripted((url) => {
+      const n = Number(new URL(url, "http://x").searchParams.get("page"));
+      let body = bodies.get(n);
+      if (body === undefined) {
+        const items = Array.from({ length: perPage }, (_, i) => serverJson(`p${n}r${i}`));
+        body = JSON.stringify({ items, page: n, perPage, totalItems: -1, totalPages: -1 });
+        bodies.set(n, body);
+      }
+      return { status: 200, headers: { "Content-Type": "application/json" }, body };
+    });
+    const log = captureLog();
+    const { result } = await withPauses(log, serviceFor(server.url).getServersFullData());
+    expect(result).toBeNull();
+    expect(server.requests).toHaveLength(3 * (MAX_RECORDS / perPage + 1));
+    expect(logLines(log)[0]).toBe(`Attempt 1 to fetch full server data failed: Error: the backend sent more than ${MAX_RECORDS} servers`);
+  }, 60_000);
+
+  it('that answers "perPage": 0 with no items after full pages ends the paging at that page', async () => {
+    const server = await scripted((_url, index) => (index === 0 ? page([serverJson("a1")], 1) : json({ items: [], page: 2, perPage: 0 })));
+    expect((await serviceFor(server.url).getServersFullData())?.map((s) => s.id)).toEqual(["a1"]);
+    expect(server.requests).toHaveLength(2);
   });
 });

@@ -180,6 +180,40 @@ describe("catalogue", () => {
     expect(VpnButtonProvider.isServerLoading).toBe(false);
   });
 
+  it.each([
+    ["a stored pick", true, "rotated", "rotated"],
+    ["the first record picked for the user, not stored", false, "rotated", null],
+  ])("after a refresh, %s becomes the new record of the same id", async (_label, stored, password, storedPassword) => {
+    const prefs = freshPreferences();
+    const old = [serverRecord({ id: "a" }), serverRecord({ id: "b", vpnpassword: "old" })];
+    const fetch = vi.spyOn(PocketBaseService.instance, "getServersFullData");
+    fetch.mockResolvedValueOnce(old);
+    await holder.initServers();
+    if (stored) {
+      await holder.setSelectedServer(old[1]!);
+      await prefs.backing.write(PrefKeys.selectedServer, JSON.stringify(old[1]!.toJson()));
+      prefs.restart();
+    }
+    const picked = VpnButtonProvider.selectedServer!;
+    const fresh = [serverRecord({ id: "b", vpnpassword: password }), serverRecord({ id: "a", vpnpassword: password })];
+    fetch.mockResolvedValueOnce(fresh);
+    await holder.initServers();
+    expect(VpnButtonProvider.selectedServer).toBe(fresh.find((s) => s.id === picked.id));
+    const saved = prefs.backing.stored.get(PrefKeys.selectedServer);
+    expect(saved === undefined ? null : JSON.parse(String(saved))["vpnpassword"]).toBe(storedPassword);
+  });
+
+  it("keeps a selection whose id is gone from the new list, in memory and stored", async () => {
+    const prefs = freshPreferences();
+    const gone = serverRecord({ id: "gone" });
+    await holder.setSelectedServer(gone);
+    await prefs.backing.write(PrefKeys.selectedServer, JSON.stringify(gone.toJson()));
+    vi.spyOn(PocketBaseService.instance, "getServersFullData").mockResolvedValueOnce([serverRecord({ id: "a" })]);
+    await holder.initServers();
+    expect(VpnButtonProvider.selectedServer).toBe(gone);
+    expect(JSON.parse(String(prefs.backing.stored.get(PrefKeys.selectedServer)))["id"]).toBe("gone");
+  });
+
   it("loads a cached catalogue of three in order and the stored selection", async () => {
     const cached = [serverJson({ id: "1" }), serverJson({ id: "2" }), serverJson({ id: "3" })];
     freshPreferences({

@@ -12,6 +12,7 @@ import { debugLog, errorText } from "../../../utils/debugLog";
 import { Utils } from "../../../utils/utils";
 import { DisconnectDialog } from "../ui/DisconnectDialog";
 import { placeholderResultPages, type ResultPages } from "./resultPages";
+import { refreshedSelection, storeRefreshedSelection } from "./selectionRefresh";
 
 /** Stages during which a connect or disconnect is in progress. */
 const LOADING_STAGES: readonly string[] = [
@@ -205,7 +206,10 @@ export class VpnButtonProvider extends StateHolder {
       const servers = await PocketBaseService.instance.getServersFullData();
       if (servers !== null && servers.length > 0) {
         VpnButtonProvider._serverList = servers;
-        if (VpnButtonProvider.selectedServer === null) await this.setSelectedServer(servers[0]!);
+        const selected = VpnButtonProvider.selectedServer;
+        const fresh = selected === null ? servers[0]! : refreshedSelection(selected, servers);
+        if (fresh !== null) await this.setSelectedServer(fresh);
+        if (selected !== null && fresh !== null) await storeRefreshedSelection(fresh);
       }
     } catch (error) {
       // The fetch gives up quietly by itself; anything else is logged here, once, for every caller.
