@@ -5,6 +5,7 @@ import { DEFAULT_BACKEND_URL } from "./src/config/defaults.ts";
 import { readFirebaseConfig } from "./src/config/firebaseConfig.ts";
 import { readNativeHost } from "./src/config/nativeHost.ts";
 import { flagsPlugin } from "./scripts/flags.ts";
+import { hardenedBuild } from "./scripts/hardening.ts";
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
@@ -14,8 +15,8 @@ export default defineConfig(({ mode }) => {
   readNativeHost(env.VITE_NATIVE_HOST_URL, env.VITE_NATIVE_HOST_TOKEN);
   return {
     base: "./",
-    plugins: [react(), flagsPlugin()],
-    build: { target: "es2022", sourcemap: true },
+    plugins: [react(), flagsPlugin(), hardenedBuild(env)],
+    build: { target: "es2022" },
     server: { host: "127.0.0.1" },
     preview: { host: "127.0.0.1" },
   };

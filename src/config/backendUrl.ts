@@ -10,6 +10,10 @@ export function checkBackendUrl(value: string): string {
   } catch {
     throw new Error(`VITE_BACKEND_URL is not an absolute URL: ${JSON.stringify(value)}`);
   }
+  // The app appends the records path to the base URL: a query or a fragment would swallow it.
+  if (url.search !== "" || url.hash !== "" || /[?#]/.test(value)) {
+    throw new Error(`VITE_BACKEND_URL must have no query or fragment (no "?" or "#"): ${JSON.stringify(value)}`);
+  }
   if (url.protocol === "https:") return value;
   if (url.protocol === "http:" && isLoopbackHost(url.hostname)) return value;
   throw new Error(

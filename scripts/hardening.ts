@@ -1,0 +1,73 @@
+/**
+ * What every build ships with: a strict Content-Security-Policy in index.html, naming exactly the
+ * places the app talks to, and no source maps. The origin's storage holds every tunnel
+ * credential of the catalogue, so nothing but the app's own scripts may run there.
+ */
+import type { Plugin } from "vite";
+import { checkBackendUrl } from "../src/config/backendUrl.ts";
+import { DEFAULT_BACKEND_URL, DEFAULT_STORE_PAGE_URL } from "../src/config/defaults.ts";
+import { readFirebaseConfig } from "../src/config/firebaseConfig.ts";
+import { readNativeHost } from "../src/config/nativeHost.ts";
+
+export interface PolicySettings {
+  backendUrl: string;
+  storePageUrl: string;
+  /** The native host's address, in a build that talks to one. */
+  nativeHostUrl?: string;
+  /** A build that loads the Firebase web SDK for its analytics event. */
+  firebase: boolean;
+}
+
+// The hosts the Firebase analytics SDK loads its tag from and sends to (its configuration and
+// installation endpoints, and the tag's collection endpoints).
+const ANALYTICS_SCRIPTS = ["https://www.googletagmanager.com"];
+const ANALYTICS_CONNECT = [
+  "https://firebase.googleapis.com",
+  "https://firebaseinstallations.googleapis.com",
+  "https://*.google-analytics.com",
+  "https://*.analytics.google.com",
+  "https://*.googletagmanager.com",
+];
+// The tag falls back to an image request when it cannot send otherwise.
+const ANALYTICS_IMAGES = ["https://*.google-analytics.com", "https://*.googletagmanager.com"];
+
+/** The policy text for a build with these settings. */
+export function contentSecurityPolicy(settings: PolicySettings): string {
+  const origins = [settings.backendUrl, settings.storePageUrl, settings.nativeHostUrl]
+    .filter((url): url is string => url !== undefined)
+    .map((url) => new URL(url).origin);
+  const only = (...sources: string[]) => [...new Set(sources)].join(" ");
+  const analytics = (hosts: string[]) => (settings.firebase ? hosts : []);
+  return [
+    `default-src 'self'`,
+    `script-src ${only("'self'", ...analytics(ANALYTICS_SCRIPTS))}`,
+    `connect-src ${only("'self'", ...origins, ...analytics(ANALYTICS_CONNECT))}`,
+    `img-src ${only("'self'", "data:", ...analytics(ANALYTICS_IMAGES))}`,
+    `object-src 'none'`,
+    `base-uri 'none'`,
+  ].join("; ");
+}
+
+/** The settings of the build that the policy names, read as the app reads them. */
+export function policySettings(env: Record<string, string | undefined>): PolicySettings {
+  const setting = (value: string | undefined, fallback: string) => (value?.trim() ? value.trim() : fallback);
+  return {
+    backendUrl: checkBackendUrl(setting(env.VITE_BACKEND_URL, DEFAULT_BACKEND_URL)),
+    storePageUrl: setting(env.VITE_STORE_PAGE_URL, DEFAULT_STORE_PAGE_URL),
+    nativeHostUrl: readNativeHost(env.VITE_NATIVE_HOST_URL, env.VITE_NATIVE_HOST_TOKEN)?.url,
+    firebase: readFirebaseConfig(env.VITE_FIREBASE_CONFIG) !== undefined,
+  };
+}
+
+/** The policy as the first element of the built index.html's head, and no source maps in the build. */
+export function hardenedBuild(env: Record<string, string | undefined>): Plugin {
+  const policy = contentSecurityPolicy(policySettings(env));
+  return {
+    name: "quenvo-hardened-build",
+    apply: "build",
+    config: () => ({ build: { sourcemap: false } }),
+    transformIndexHtml: () => [
+      { tag: "meta", attrs: { "http-equiv": "Content-Security-Policy", content: policy }, injectTo: "head-prepend" },
+    ],
+  };
+}
