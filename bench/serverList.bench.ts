@@ -115,7 +115,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** The built app as static files (no preview server: several may run at once on this machine). */
-async function serveStatic(dir: string): Promise<{ server: Server; origin: string }> {
+export async function serveStatic(dir: string): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
     const file = normalize(join(dir, path === "/" ? "index.html" : path));

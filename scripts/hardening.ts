@@ -7,7 +7,6 @@ import type { Plugin } from "vite";
 import { checkBackendUrl } from "../src/config/backendUrl.ts";
 import { DEFAULT_BACKEND_URL, DEFAULT_STORE_PAGE_URL } from "../src/config/defaults.ts";
 import { readFirebaseConfig } from "../src/config/firebaseConfig.ts";
-import { readNativeHost } from "../src/config/nativeHost.ts";
 
 export interface PolicySettings {
   backendUrl: string;
@@ -34,7 +33,7 @@ const ANALYTICS_IMAGES = ["https://*.google-analytics.com", "https://*.googletag
 /** The policy text for a build with these settings. */
 export function contentSecurityPolicy(settings: PolicySettings): string {
   const origins = [settings.backendUrl, settings.storePageUrl, settings.nativeHostUrl]
-    .filter((url): url is string => url !== undefined)
+    .filter((url): url is string => url !== undefined && URL.canParse(url))
     .map((url) => new URL(url).origin);
   const only = (...sources: string[]) => [...new Set(sources)].join(" ");
   const analytics = (hosts: string[]) => (settings.firebase ? hosts : []);
@@ -54,7 +53,8 @@ export function policySettings(env: Record<string, string | undefined>): PolicyS
   return {
     backendUrl: checkBackendUrl(setting(env.VITE_BACKEND_URL, DEFAULT_BACKEND_URL)),
     storePageUrl: setting(env.VITE_STORE_PAGE_URL, DEFAULT_STORE_PAGE_URL),
-    nativeHostUrl: readNativeHost(env.VITE_NATIVE_HOST_URL, env.VITE_NATIVE_HOST_TOKEN)?.url,
+    // Whether the address is one the app may use is checked where the app reads it.
+    nativeHostUrl: env.VITE_NATIVE_HOST_URL?.trim() || undefined,
     firebase: readFirebaseConfig(env.VITE_FIREBASE_CONFIG) !== undefined,
   };
 }
