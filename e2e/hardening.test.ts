@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { largeCatalogue } from "../dev/seed/generate";
 import { closeRatingOffer, connectButton, drawn, openApp, resultPage, SHOTS } from "./app";
-import { expect, holdBackend, seedCatalogue, test } from "./fixtures";
+import { expect, holdBackend, seedCatalogue, test, type Catalogue } from "./fixtures";
 import { E2E_APP_PORT } from "./ports";
 
 /** Every Content-Security-Policy violation the page reports, from before the app's first script. */
@@ -129,12 +129,15 @@ test("a database of the app's name without its object store is repaired, keeping
 });
 
 test.describe("a catalogue above Chromium's limit for one stored value", () => {
-  const catalogue = largeCatalogue(20_000, 7000);
-  const first = String(catalogue.servers.find((s) => s["status"] === true)!["name"]);
-  test.use({ catalogue });
+  // About 150 MB as the app caches it; made only when the journey runs, not in every worker that loads this file.
+  let catalogue: Catalogue | undefined;
+  const large = () => (catalogue ??= largeCatalogue(20_000, 7000));
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
+  test.use({ catalogue: async ({}, provide) => provide(large()) });
   test.setTimeout(180_000);
 
   test("loads, is cached in pieces, and opens from the cache offline", async ({ page, backend }) => {
+    const first = String(large().servers.find((s) => s["status"] === true)!["name"]);
     await page.goto("/");
     await expect(mainBar(page)).toBeVisible({ timeout: 120_000 });
     const { lengths } = await storedEntries(page);
