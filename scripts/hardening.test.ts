@@ -38,7 +38,6 @@ describe("the Content-Security-Policy", () => {
         VITE_BACKEND_URL: "https://catalogue.example/pb/",
         VITE_STORE_PAGE_URL: "https://store.example/apps/details?id=x",
         VITE_NATIVE_HOST_URL: "ws://127.0.0.1:7390",
-        VITE_NATIVE_HOST_TOKEN: "tok",
       },
       "default-src 'self'; script-src 'self'; connect-src 'self' https://catalogue.example https://store.example ws://127.0.0.1:7390; img-src 'self' data:; object-src 'none'; base-uri 'none'",
     ],
