@@ -39,7 +39,8 @@ const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, "-").re
 /** Runs axe over the page as it is and fails on its critical and serious findings; keeps a screenshot to look at. */
 export async function audit(page: Page, state: string, look: Look): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/axe-${slug(look)}-${slug(state)}.png` });
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated, not added as a script tag: the app's Content-Security-Policy refuses inline scripts.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(async (withContrast) => {
     const w = window as unknown as AuditWindow & Window;
     const held = { setTimeout: w.setTimeout, clearTimeout: w.clearTimeout };
