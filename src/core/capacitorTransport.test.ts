@@ -133,14 +133,14 @@ describe("CapacitorTransport streams", () => {
     expect(events).toEqual([{ code: "error", message: "no stream here", details: null }]);
   });
 
-  it("carries the VPN bridge: a denied stage event reaches the app as disconnected", async () => {
+  it("carries the VPN bridge: a denied stage event reaches the app as it is", async () => {
     const plugin = new FakePlugin();
     setChannelTransport(new CapacitorTransport(plugin));
     const seen: string[] = [];
     const sub = VPNEngine.vpnStageSnapshot().listen((s) => seen.push(s));
     await settle();
     plugin.notify(VPN_STAGE_CHANNEL, { value: "denied" });
-    expect(seen).toEqual(["disconnected"]);
+    expect(seen).toEqual(["denied"]);
     sub.cancel();
   });
 });

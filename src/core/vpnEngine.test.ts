@@ -123,7 +123,7 @@ describe("VPNEngine.vpnStageSnapshot", () => {
     native = nativeSide();
   });
 
-  it("maps denied to disconnected, passes every other text unchanged and survives bad events", () => {
+  it("passes every text unchanged, \"denied\" too, and survives bad events", () => {
     const data: string[] = [];
     const errors: unknown[] = [];
     const sub = VPNEngine.vpnStageSnapshot().listen(
@@ -133,7 +133,7 @@ describe("VPNEngine.vpnStageSnapshot", () => {
     for (const event of ["connecting", "denied", 7, "DENIED", "Denied", null, "whatever"]) native.send(event);
     native.fail(new PlatformException("native", "stage source hiccup"));
     native.send("connected");
-    expect(data).toEqual(["connecting", "disconnected", "DENIED", "Denied", "whatever", "connected"]);
+    expect(data).toEqual(["connecting", "denied", "DENIED", "Denied", "whatever", "connected"]);
     expect(errors).toHaveLength(3);
     expect(errors[0]).toBeInstanceOf(TypeError);
     expect(errors[1]).toBeInstanceOf(TypeError);

@@ -12,10 +12,10 @@ function stageText(value: ChannelValue, what: string): string {
   return value;
 }
 
-const stageStream: BroadcastStream<string> = mapStream(stages.receiveBroadcastStream(), (event) => {
-  const stage = stageText(event, "A stage event");
-  return stage === "denied" ? "disconnected" : stage;
-});
+// "denied" passes on as it is: the screens tell a refused login from a tunnel that was taken down.
+const stageStream: BroadcastStream<string> = mapStream(stages.receiveBroadcastStream(), (event) =>
+  stageText(event, "A stage event"),
+);
 
 /** The app's only way to the native VPN service. Holds no state of its own. */
 export class VPNEngine {
@@ -55,8 +55,8 @@ export class VPNEngine {
   }
 
   /**
-   * The stage events, shared by every listener; the channel opens with the first. "denied" arrives as
-   * "disconnected"; an event that is not a text, or a native error, reaches onError and the stream goes on.
+   * The stage events, shared by every listener; the channel opens with the first. An event that is
+   * not a text, or a native error, reaches onError and the stream goes on.
    */
   static vpnStageSnapshot(): BroadcastStream<string> {
     return stageStream;

@@ -6,14 +6,18 @@ import { Capacitor } from "@capacitor/core";
  * which reaches the app because we keep a history entry of our own above the page's.
  */
 export interface SystemBack {
-  install(onBack: () => void): void;
+  /** `onBack` answers whether the app took the back; one it did not take leaves the app, as is the platform's way. */
+  install(onBack: () => boolean): void;
   /** Leaves the app (the phone closes it; the browser goes back past our page). */
   exitApp(): void;
 }
 
 const phoneBack = {
-  install(onBack: () => void) {
-    void App.addListener("backButton", () => onBack());
+  install(onBack: () => boolean) {
+    // Listening turns the platform's own exit off, so a back that nothing takes must exit here.
+    void App.addListener("backButton", () => {
+      if (!onBack()) void App.exitApp();
+    });
   },
   exitApp() {
     void App.exitApp();
@@ -24,7 +28,7 @@ const MARK = "quenvo-back";
 let leaving = false;
 
 const webBack = {
-  install(onBack: () => void) {
+  install(onBack: () => boolean) {
     const keepEntry = () => {
       if (!(history.state !== null && typeof history.state === "object" && MARK in history.state)) {
         history.pushState({ [MARK]: true }, "");
@@ -33,7 +37,7 @@ const webBack = {
     keepEntry();
     window.addEventListener("popstate", () => {
       // Back took us below our own entry: let the app decide, then stand guard again unless it leaves.
-      onBack();
+      if (!onBack()) leaving = true;
       if (leaving) {
         leaving = false;
         history.back();

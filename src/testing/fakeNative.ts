@@ -53,6 +53,11 @@ export class FakeNative {
     for (const resolve of this.held.splice(0)) resolve(value);
   }
 
+  /** Answers the oldest held "stage" request only; later ones stay held. */
+  answerOldest(value: ChannelValue): void {
+    this.held.shift()?.(value);
+  }
+
   emit(event: ChannelValue): void {
     for (const sink of this.sinks) sink.success(event);
   }

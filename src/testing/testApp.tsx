@@ -31,3 +31,9 @@ export function renderTestApp(firstPage: ReactNode): TestApp {
 export function routeNames(): string[] {
   return rootNavigator.entries.map((e) => e.name);
 }
+
+/** A tunnel that was up goes down: the stages that open the disconnected page. */
+export function upThenDown(vpn: VpnButtonProvider): void {
+  vpn.updateLoadingState("connected");
+  vpn.updateLoadingState("disconnected");
+}

@@ -1,4 +1,11 @@
-import { useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent, type RefObject } from "react";
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+} from "react";
 import { useHolder } from "./holderScope";
 import { rootNavigator, type Navigator, type RouteEntry } from "./navigator";
 import { RouteContext } from "./routeContext";
@@ -110,8 +117,14 @@ export function RootNavigator({
   const top = navigator.top;
   const firstKey = useRef<number | undefined>(undefined);
   if (firstKey.current === undefined && rendered[0] !== undefined) firstKey.current = rendered[0].key;
+  const changing = navigator.isChanging;
+  const holdKey = (e: ReactKeyboardEvent) => {
+    if (!navigator.isChanging) return;
+    e.preventDefault();
+    e.stopPropagation();
+  };
   return (
-    <div className={styles.root}>
+    <div className={styles.root} data-changing={changing} onKeyDownCapture={holdKey} onKeyUpCapture={holdKey}>
       {rendered.map((entry) => (
         <Route
           key={entry.key}
@@ -121,6 +134,8 @@ export function RootNavigator({
           isFirst={entry.key === firstKey.current}
         />
       ))}
+      {/* Catches the taps meant for the page that was there before the change began. */}
+      {changing && <div className={styles.shield} data-testid="input-shield" />}
       <SnackbarHost queue={queue} />
     </div>
   );

@@ -44,6 +44,8 @@ export class Navigator extends StateHolder {
   /** Removed routes still fading out; `under` ones sit below the new top (a replacement). */
   private leaving: { entry: Entry; under: boolean }[] = [];
   private nextKey = 1;
+  private changeTimer: ReturnType<typeof setTimeout> | undefined;
+  private changing = false;
 
   /** The live routes, bottom first. */
   get entries(): readonly RouteEntry[] {
@@ -59,6 +61,15 @@ export class Navigator extends StateHolder {
     return [...below, ...under, ...(top === undefined ? [] : [top]), ...over];
   }
 
+  /**
+   * A push, replace, pop or dialog is under way, and for one fade after the last of them. No page
+   * takes input meanwhile: a second tap of a double tap must not land on the page that comes up.
+   * The wait is the same under reduced motion, where nothing fades but the finger is as quick.
+   */
+  get isChanging(): boolean {
+    return this.changing;
+  }
+
   get top(): RouteEntry | undefined {
     return this.stack.at(-1);
   }
@@ -70,6 +81,7 @@ export class Navigator extends StateHolder {
   push(name: string, element: ReactNode, kind: "page" | "dialog" = "page", options: DialogOptions = {}): Promise<void> {
     return new Promise<void>((resolve) => {
       this.stack.push(this.makeEntry(name, element, kind, options, resolve));
+      this.beginChange();
       this.notifyListeners();
     });
   }
@@ -93,6 +105,7 @@ export class Navigator extends StateHolder {
       const old = this.stack.pop();
       this.stack.push(this.makeEntry(name, page, "page", {}, resolve));
       if (old !== undefined) this.retire(old, true);
+      this.beginChange();
       this.notifyListeners();
     });
   }
@@ -144,6 +157,8 @@ export class Navigator extends StateHolder {
     const all = [...this.stack, ...this.leaving.map((l) => l.entry)];
     this.stack = [];
     this.leaving = [];
+    clearTimeout(this.changeTimer);
+    this.changing = false;
     for (const entry of all) entry.settle();
     this.notifyListeners();
   }
@@ -168,10 +183,22 @@ export class Navigator extends StateHolder {
     };
   }
 
+  private beginChange(): void {
+    this.changing = true;
+    clearTimeout(this.changeTimer);
+    this.changeTimer = setTimeout(() => {
+      this.changing = false;
+      this.notifyListeners();
+    }, PAGE_FADE_MS);
+  }
+
   private retire(entry: Entry, under: boolean): void {
+    this.beginChange();
     entry.exiting = true;
     entry.settle();
     const leaving = { entry, under };
+    // Only the last page replaced can still show under the new top: quick replacements keep one.
+    if (under) this.leaving = this.leaving.filter((l) => !l.under);
     this.leaving.push(leaving);
     setTimeout(() => {
       this.leaving = this.leaving.filter((l) => l !== leaving);

@@ -1,4 +1,5 @@
 import { backStep } from "../toolkit";
+import { ActivitySpinner } from "./ActivitySpinner";
 import { AppColors, FixedColors } from "./appColors";
 import { Icon } from "./icons/Icon";
 import { arrowBackIos, refresh } from "./icons/materialSymbols";
@@ -11,10 +12,22 @@ export const APP_BAR_HEIGHT = 48;
 export const APP_BAR_TEXTS = {
   back: "Back",
   refresh: "Refresh servers",
+  refreshing: "Refreshing servers",
 } as const;
 
-/** A page's top bar: back arrow, centred title, and a refresh action when the page gives one. */
-export function CustomAppBar({ title, onRefresh }: { title: string; onRefresh?: () => void }) {
+/**
+ * A page's top bar: back arrow, centred title, and a refresh action when the page gives one. While
+ * `refreshing`, a spinner takes the refresh icon's place, so a press is seen to have started a fetch.
+ */
+export function CustomAppBar({
+  title,
+  onRefresh,
+  refreshing = false,
+}: {
+  title: string;
+  onRefresh?: () => void;
+  refreshing?: boolean;
+}) {
   return (
     <header className={styles.bar}>
       <div className={styles.row}>
@@ -32,9 +45,14 @@ export function CustomAppBar({ title, onRefresh }: { title: string; onRefresh?: 
             type="button"
             className={`${styles.iconButton} ${styles.action}`}
             aria-label={APP_BAR_TEXTS.refresh}
+            aria-busy={refreshing}
             onClick={onRefresh}
           >
-            <Icon glyph={refresh} size={24} color={FixedColors.pureWhite} />
+            {refreshing ? (
+              <ActivitySpinner label={APP_BAR_TEXTS.refreshing} radius={10} />
+            ) : (
+              <Icon glyph={refresh} size={24} color={FixedColors.pureWhite} />
+            )}
           </button>
         )}
       </div>

@@ -96,15 +96,17 @@ describe("the dashboard", () => {
     act(() => void NavigaTion.navigate(VpnButtonProvider.pages.connected()));
     expect(screen.getByText("VPN is OFF")).toBeInTheDocument();
     await act(async () => {
+      native.emit("connected");
       native.emit("disconnected");
       await settle();
     });
 
     expect(log).toContainEqual({ line: "the event from home is: disconnected", name: "VPN State" });
-    expect(names()).toEqual(["/DashboardScreen", "/VpnConnectedPage", "/VpnDisconnectedPage"]);
+    // The disconnected page takes the connected page's place.
+    expect(names()).toEqual(["/DashboardScreen", "/VpnDisconnectedPage"]);
     expect(root.vpnStage).toBe("disconnected");
-    // initVPN asked the native side again after taking the stage.
-    expect(native.methods()).toEqual(["stage", "stage", "stage"]);
+    // initVPN asked the native side again after taking each stage.
+    expect(native.methods()).toEqual(["stage", "stage", "stage", "stage"]);
   });
 
   it("offers the rating dialog once, after its first frame", async () => {

@@ -56,6 +56,12 @@ function stage(text: string): void {
   act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
 }
 
+/** A tunnel that was up goes down. */
+function wentDown(): void {
+  stage("connected");
+  stage("disconnected");
+}
+
 const page = () => screen.getByRole("main");
 const buttonNames = () => within(page()).getAllByRole("button").map((b) => b.getAttribute("aria-label") ?? b.textContent);
 const tap = (name: string) => fireEvent.click(within(page()).getByRole("button", { name }));
@@ -108,25 +114,31 @@ describe("connected page", () => {
     expect(routeNames()).toEqual(["/DashboardScreen"]);
   });
 
-  it("opens once for two connected stages; alternating stages stack pages, and each Back removes one", () => {
+  it("opens once for two connected stages; a flapping tunnel leaves one result page, which one Back removes", () => {
     stage("connected");
     stage("connected");
     expect(routeNames()).toEqual(["/DashboardScreen", "/VpnConnectedPage"]);
     stage("disconnected");
-    stage("connected");
-    expect(routeNames()).toEqual(["/DashboardScreen", "/VpnConnectedPage", "/VpnDisconnectedPage", "/VpnConnectedPage"]);
-    tap("Back");
-    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
-    expect(page()).toHaveAccessibleName("Disconnected");
-    tap("Back");
+    expect(routeNames()).toEqual(["/DashboardScreen", "/VpnDisconnectedPage"]);
+    act(() => {
+      for (let i = 0; i < 1000; i += 1) {
+        app.vpn.updateLoadingState("connected");
+        app.vpn.updateLoadingState("disconnected");
+      }
+      app.vpn.updateLoadingState("connected");
+    });
     act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
     expect(routeNames()).toEqual(["/DashboardScreen", "/VpnConnectedPage"]);
+    expect(screen.getAllByRole("main", { hidden: true })).toHaveLength(1);
+    expect(page()).toHaveAccessibleName("Connected");
+    tap("Back");
+    expect(routeNames()).toEqual(["/DashboardScreen"]);
   });
 });
 
 describe("disconnected page", () => {
   it("shows its texts, then the feedback question, then Reconnect and Back", () => {
-    stage("disconnected");
+    wentDown();
     expect(within(page()).getByRole("heading", { level: 1 })).toHaveTextContent("Disconnected");
     expect(within(page()).getByText("Now your phone is disconnected from QUENVO-VPN")).toBeInTheDocument();
     expect(buttonNames()).toEqual(["\u{1F62A} Bad", "\u{1F603} Good", "Reconnect", "Back"]);
@@ -134,7 +146,7 @@ describe("disconnected page", () => {
 
   it("Reconnect with a server starts a connection, clears the answers and goes back", async () => {
     VpnButtonProvider.selectedServer = serverRecord();
-    stage("disconnected");
+    wentDown();
     tap("\u{1F603} Good");
     const order: string[] = [];
     app.feedback.addListener(() => order.push("clear"));
@@ -147,7 +159,7 @@ describe("disconnected page", () => {
   });
 
   it("Reconnect without a server: the snackbar it raises is what the back step takes, and the page stays", () => {
-    stage("disconnected");
+    wentDown();
     tap("Reconnect");
     expect(native.calls).toEqual([]);
     expect(screen.queryByTestId("snackbar")).toBeNull();
@@ -184,10 +196,10 @@ describe("failed page", () => {
     expect(destroy).toHaveBeenCalledTimes(1);
   });
 
-  it("Reconnect tries the selected server again and goes back, though the failed stage still counts as loading", async () => {
+  it("Reconnect tries the selected server again and goes back; the failed start left the app off", async () => {
     VpnButtonProvider.selectedServer = serverRecord();
     stage("invalid");
-    expect(VpnButtonProvider.isLoading).toBe(true);
+    expect(VpnButtonProvider.isLoading).toBe(false);
     tap("Reconnect");
     await settle();
     expect(native.methods()).toEqual(["start"]);

@@ -25,25 +25,35 @@ async function quietly(what: string, work: () => Promise<void>): Promise<void> {
   }
 }
 
+/** Runs catalogue work on a short-lived holder of its own, dropped once the work is done. */
+async function onOwnHolder(what: string, work: (holder: VpnButtonProvider) => Promise<void>): Promise<void> {
+  const holder = new VpnButtonProvider();
+  try {
+    await quietly(what, () => work(holder));
+  } finally {
+    holder.dispose();
+  }
+}
+
 function showDashboard(): void {
   void rootNavigator.replace(createElement(DashboardScreen));
 }
 
 /**
- * The start-up flow. Each holder made here is short-lived: what it loads reaches the screens
- * through the class-wide catalogue fields, not through its own notifications.
+ * The start-up flow. Each holder made here is short-lived: what it loads goes into the class-wide
+ * catalogue fields, and the screens see it as soon as it is there.
  */
 export async function navigate(): Promise<void> {
   const firstRun = await readFirstRun();
   await logAppOpen();
   if (firstRun) {
-    await quietly("initServers", () => new VpnButtonProvider().initServers());
+    await onOwnHolder("initServers", (holder) => holder.initServers());
     showDashboard();
     // Cleared only once the dashboard shows: a first run cut short counts as a first run again.
     await quietly("setFirstTimeFalse", async () => void (await PrefManager.setFirstTimeFalse()));
     return;
   }
-  await quietly("loadLocalData", () => new VpnButtonProvider().loadLocalData());
+  await onOwnHolder("loadLocalData", (holder) => holder.loadLocalData());
   showDashboard();
-  await quietly("initServers", () => new VpnButtonProvider().initServers());
+  await onOwnHolder("initServers", (holder) => holder.initServers());
 }

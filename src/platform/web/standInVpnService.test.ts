@@ -70,8 +70,8 @@ describe("a start through the bridge", () => {
       ["connecting", "no_connection", "invalid"],
       "invalid",
     ],
-    ["an empty user name", profile("remote a.example", "auth-user-pass"), "", "p", ["connecting", "authenticating", "disconnected"], "denied"],
-    ["an empty password", profile("remote a.example", "auth-user-pass"), "u", "", ["connecting", "authenticating", "disconnected"], "denied"],
+    ["an empty user name", profile("remote a.example", "auth-user-pass"), "", "p", ["connecting", "authenticating", "denied"], "denied"],
+    ["an empty password", profile("remote a.example", "auth-user-pass"), "u", "", ["connecting", "authenticating", "denied"], "denied"],
     ["empty credentials, not asked for", profile("remote a.example"), "", "", CONNECTED, "connected"],
     ["one reachable remote among .invalid ones", profile("remote a.invalid", "remote b.example"), "u", "p", CONNECTED, "connected"],
   ])("with %s", async (_label, ovpn, vpnusername, vpnpassword, expected, finalStage) => {
@@ -79,7 +79,6 @@ describe("a start through the bridge", () => {
     await VPNEngine.startVpn(serverRecord({ ovpn, vpnusername, vpnpassword }));
     await vi.advanceTimersByTimeAsync(DELAY * 10);
     expect(stages).toEqual(expected);
-    // The stage answer is the native text itself; only the stream turns "denied" into "disconnected".
     await expect(VPNEngine.stage()).resolves.toBe(finalStage);
   });
 

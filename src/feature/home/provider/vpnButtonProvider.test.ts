@@ -28,8 +28,11 @@ const topName = () => rootNavigator.top?.name;
 describe("stage handling", () => {
   it.each([
     ["connected", false, true, "/VpnConnectedPage"],
-    ["disconnected", false, false, "/VpnDisconnectedPage"],
-    ["invalid", true, false, "/ConnectionFailedScreen"],
+    // Nothing was up, so there is no connection to ask about.
+    ["disconnected", false, false, "/DashboardScreen"],
+    // A failed start is over: the app is off.
+    ["invalid", false, false, "/ConnectionFailedScreen"],
+    ["denied", false, false, "/ConnectionFailedScreen"],
     ["connecting", true, false, "/DashboardScreen"],
     ["authenticating", true, false, "/DashboardScreen"],
     ["wait_connection", true, false, "/DashboardScreen"],
@@ -82,6 +85,95 @@ describe("stage handling", () => {
   });
 });
 
+describe("what a start and a stop end in", () => {
+  const start = () => {
+    VpnButtonProvider.selectedServer = serverRecord();
+    holder.toggleVpn();
+  };
+  const stop = () => void holder.disconnectVpn();
+  const stages = (...list: string[]) => () => list.forEach((stage) => holder.updateLoadingState(stage));
+
+  it.each<[string, (() => void)[], string, string | null]>([
+    ["a tunnel that was up goes down", [stages("connected", "disconnecting", "disconnected")], "/VpnDisconnectedPage", null],
+    ["a tunnel that was up is refused later", [stages("connected", "denied")], "/VpnDisconnectedPage", null],
+    ["a tunnel up before this run goes down", [stages("disconnected")], "/DashboardScreen", null],
+    ["a start whose login is refused", [start, stages("connecting", "authenticating", "denied")], "/ConnectionFailedScreen", "refused"],
+    ["a start that fails", [start, stages("connecting", "no_connection", "invalid")], "/ConnectionFailedScreen", "failed"],
+    ["a start that ends down without coming up", [start, stages("connecting", "disconnected")], "/ConnectionFailedScreen", "failed"],
+    ["a start cancelled while connecting", [start, stages("connecting"), stop, stages("disconnecting", "disconnected")], "/DashboardScreen", null],
+    ["a start cancelled that then reports invalid", [start, stages("connecting"), stop, stages("invalid")], "/DashboardScreen", null],
+  ])("%s", (_label, steps, page, failure) => {
+    const before = holder.lastFailure;
+    for (const step of steps) step();
+    expect(rootNavigator.entries.map((e) => e.name)).toEqual(page === "/DashboardScreen" ? [page] : ["/DashboardScreen", page]);
+    expect(holder.lastFailure).toBe(failure ?? before);
+    expect(VpnButtonProvider.isLoading).toBe(false);
+    expect(holder.isConnected).toBe(false);
+  });
+
+  it("a late 'connected' of a cancelled start keeps the app disconnecting and stops it again", async () => {
+    start();
+    holder.updateLoadingState("connecting");
+    stop();
+    await settle();
+    holder.updateLoadingState("connected");
+    expect([VpnButtonProvider.isLoading, holder.isConnected, holder.isDisconnecting]).toEqual([true, false, true]);
+    expect(rootNavigator.entries.map((e) => e.name)).toEqual(["/DashboardScreen"]);
+    await settle();
+    expect(native.methods()).toEqual(["start", "stop", "stop"]);
+    holder.updateLoadingState("disconnected");
+    expect([VpnButtonProvider.isLoading, holder.isConnected, holder.isDisconnecting]).toEqual([false, false, false]);
+    // The next start is a start like any other.
+    start();
+    holder.updateLoadingState("connected");
+    expect(holder.isConnected).toBe(true);
+    expect(rootNavigator.top?.name).toBe("/VpnConnectedPage");
+  });
+
+  it("reads as disconnecting through every stage of a stop, and as connecting while a start comes up", () => {
+    start();
+    holder.updateLoadingState("connecting");
+    expect(holder.isDisconnecting).toBe(false);
+    holder.updateLoadingState("connected");
+    holder.vpnStage = "connected";
+    holder.toggleVpn();
+    expect(holder.isDisconnecting).toBe(true);
+    holder.updateLoadingState("disconnecting");
+    expect(holder.isDisconnecting).toBe(true);
+    holder.updateLoadingState("exiting");
+    expect(holder.isDisconnecting).toBe(true);
+    holder.updateLoadingState("disconnected");
+    expect(holder.isDisconnecting).toBe(false);
+  });
+
+  it("an answer to an older 'stage' request does not overwrite what a newer event set", async () => {
+    native.holdStageAnswers();
+    const first = holder.initVPN("connected");
+    holder.updateLoadingState("connected");
+    const second = holder.initVPN("disconnected");
+    holder.updateLoadingState("disconnected");
+    await settle();
+    native.answerOldest("connected");
+    await first;
+    expect([holder.vpnStage, holder.isConnected]).toEqual(["disconnected", false]);
+    native.answerOldest("disconnected");
+    await second;
+    expect([holder.vpnStage, holder.isConnected]).toEqual(["disconnected", false]);
+  });
+});
+
+describe("class-wide state", () => {
+  it("a selection or catalogue set through a short-lived holder reaches the root holder's listeners", async () => {
+    const shortLived = new VpnButtonProvider();
+    const before = notified;
+    await shortLived.setSelectedServer(serverRecord({ name: "Stored" }));
+    expect(notified).toBe(before + 1);
+    shortLived.dispose();
+    await new VpnButtonProvider().setSelectedServer(serverRecord());
+    expect(notified).toBe(before + 2);
+  });
+});
+
 describe("toggle", () => {
   it("connected: sends stop at once, no dialog", async () => {
     holder.vpnStage = "connected";
@@ -92,17 +184,16 @@ describe("toggle", () => {
     expect(rootNavigator.top?.kind).toBe("page");
   });
 
-  it("while loading: only the dialog; Disconnect while exactly 'connecting' only logs", async () => {
-    const log = captureLog();
+  it("while loading: only the dialog; Disconnect then sends stop even while exactly 'connecting'", async () => {
     VpnButtonProvider.isLoading = true;
     holder.vpnStage = "connecting";
     holder.toggleVpn();
     expect(rootNavigator.top?.kind).toBe("dialog");
     expect(native.calls).toEqual([]);
     await holder.disconnectVpn();
-    expect(logLines(log)).toContain("Cannot disconnect, VPN is still connecting");
-    expect(native.calls).toEqual([]);
+    expect(native.methods()).toEqual(["stop"]);
     expect(VpnButtonProvider.isLoading).toBe(true);
+    expect(holder.isDisconnecting).toBe(true);
   });
 
   it("no server: 'Please Select Server' and isLoading clear", () => {

@@ -7,14 +7,17 @@ import { PrefKeys } from "../../../localData/prefKeys";
 import { isJsonObject } from "../../../models/json";
 import { SingleOVPNServer } from "../../../models/singleOvpnServer";
 import { PocketBaseService } from "../../../services/pocketBaseService";
-import { NavigaTion, StateHolder, rootNavigator } from "../../../toolkit";
+import { NavigaTion, StateHolder, rootNavigator, routeNameOf } from "../../../toolkit";
 import { debugLog, errorText } from "../../../utils/debugLog";
 import { Utils } from "../../../utils/utils";
 import { DisconnectDialog } from "../ui/DisconnectDialog";
 import { placeholderResultPages, type ResultPages } from "./resultPages";
 import { refreshedSelection, storeRefreshedSelection } from "./selectionRefresh";
 
-/** Stages during which a connect or disconnect is in progress. */
+/**
+ * Stages during which a connect or disconnect is in progress. "invalid" is not one: a failed start is
+ * over, and the app is off.
+ */
 const LOADING_STAGES: readonly string[] = [
   "connecting",
   "authenticating",
@@ -23,9 +26,19 @@ const LOADING_STAGES: readonly string[] = [
   "disconnecting",
   "reconnect",
   "no_connection",
-  "invalid",
   "exiting",
 ];
+
+/** Stages of a tunnel being taken down. */
+const TAKING_DOWN_STAGES: readonly string[] = ["disconnecting", "exiting"];
+
+/** Stages that end an attempt or a tunnel: nothing is up or coming up after them. */
+const DOWN_STAGES: readonly string[] = ["disconnected", "denied", "invalid"];
+
+/** Why the last start failed: the server refused the login, or anything else. */
+export type StartFailure = "refused" | "failed";
+
+type ResultPage = "connected" | "disconnected" | "failed";
 
 export const SELECT_SERVER_MESSAGE = "Please Select Server";
 
@@ -41,9 +54,50 @@ export class VpnButtonProvider extends StateHolder {
   /** The pages the stages open; the app root puts the real ones in. */
   static pages: ResultPages = placeholderResultPages;
 
+  /** Every live holder: a change of the class-wide fields through one shows through all of them. */
+  private static _holders = new Set<VpnButtonProvider>();
+
   private _vpnStage: string | null = null;
   private _isConnected = false;
   isPopupVisible = true;
+  /** The tunnel was seen up since it last went down: only then is there a connection to ask about. */
+  private _tunnelUp = false;
+  /** A start was sent and has not yet come up or ended. */
+  private _starting = false;
+  /** A stop was sent, or the tunnel reported going down, and its end has not come yet. */
+  private _stopping = false;
+  /** Counts the stages taken, so that a late answer to an older "stage" request changes nothing. */
+  private _stageSeq = 0;
+  /** What the failed page says; set each time a start fails. */
+  lastFailure: StartFailure = "failed";
+
+  constructor() {
+    super();
+    VpnButtonProvider._holders.add(this);
+  }
+
+  /**
+   * A short-lived holder (the splash page's) sets the class-wide catalogue and selection; the root
+   * holder's screens must show them at once, so every notification reaches every live holder.
+   */
+  override notifyListeners(): void {
+    super.notifyListeners();
+    for (const other of VpnButtonProvider._holders) if (other !== this) other._notifyOwn();
+  }
+
+  private _notifyOwn(): void {
+    super.notifyListeners();
+  }
+
+  override dispose(): void {
+    VpnButtonProvider._holders.delete(this);
+    super.dispose();
+  }
+
+  /** A tunnel is being taken down (the status line reads "Disconnecting..."). */
+  get isDisconnecting(): boolean {
+    return VpnButtonProvider.isLoading && this._stopping;
+  }
 
   /** The last stage, lower-cased. */
   get vpnStage(): string | null {
@@ -109,6 +163,8 @@ export class VpnButtonProvider extends StateHolder {
   async connectVpn(): Promise<void> {
     const server = VpnButtonProvider.selectedServer;
     if (server === null) return;
+    this._starting = true;
+    this._stopping = false;
     try {
       await VPNEngine.startVpn(server);
       this.notifyListeners();
@@ -119,17 +175,17 @@ export class VpnButtonProvider extends StateHolder {
     }
   }
 
+  /** Sends "stop" in every stage: a start that is still coming up is cancelled too. */
   async disconnectVpn(): Promise<void> {
-    if (this._vpnStage === "connecting") {
-      debugLog("Cannot disconnect, VPN is still connecting");
-      return;
-    }
+    this._stopping = true;
+    this.notifyListeners();
     try {
       await VPNEngine.stopVpn();
       this.notifyListeners();
     } catch (error) {
       debugLog(`Error disconnecting VPN: ${errorText(error)}`);
       VpnButtonProvider.isLoading = false;
+      this._stopping = false;
       this.notifyListeners();
     }
   }
@@ -162,26 +218,79 @@ export class VpnButtonProvider extends StateHolder {
   }
 
   /** Takes the stage (given, or asked from the native side), then lets the native answer settle isConnected. */
+  /**
+   * Takes the stage (given, or asked from the native side), then lets the native answer settle
+   * isConnected; an answer that comes after a newer stage event has been taken is dropped.
+   */
   async initVPN(stage?: string): Promise<void> {
+    const seq = ++this._stageSeq;
+    const current = () => seq === this._stageSeq;
     try {
-      this.vpnStage = stage === undefined ? await VPNEngine.stage() : stage;
-      this.isConnected = await VPNEngine.isConnected();
+      const taken = stage === undefined ? await VPNEngine.stage() : stage;
+      if (!current()) return;
+      this.vpnStage = taken;
+      const connected = await VPNEngine.isConnected();
+      if (!current()) return;
+      this.isConnected = connected;
+      if (stage === undefined && connected) this._tunnelUp = true;
       this.notifyListeners();
     } catch (error) {
       debugLog(`the vpn init error is: ${errorText(error)}`);
+      if (!current()) return;
       this.vpnStage = null;
       this.isConnected = false;
     }
   }
 
   updateLoadingState(stage: string): void {
+    if (stage === "connected" && this._stopping) {
+      // A start cancelled while it came up: its tunnel goes down again and is never shown as on.
+      debugLog("a cancelled start came up; stopping it again", "VPN State");
+      VpnButtonProvider.isLoading = true;
+      this._isConnected = false;
+      this.notifyListeners();
+      void this.disconnectVpn();
+      return;
+    }
     VpnButtonProvider.isLoading = LOADING_STAGES.includes(stage);
     this._isConnected = stage === "connected";
-    const pages = VpnButtonProvider.pages;
-    if (stage === "connected") void NavigaTion.navigate(pages.connected());
-    else if (stage === "disconnected") void NavigaTion.navigate(pages.disconnected());
-    else if (stage === "invalid") void NavigaTion.navigate(pages.failed());
+    if (TAKING_DOWN_STAGES.includes(stage)) this._stopping = true;
+    const page = this._resultPageFor(stage);
+    if (stage === "connected") {
+      this._tunnelUp = true;
+      this._starting = false;
+    } else if (DOWN_STAGES.includes(stage)) {
+      this._tunnelUp = false;
+      this._starting = false;
+      this._stopping = false;
+    }
+    if (page !== null) this._openResultPage(page);
     this.notifyListeners();
+  }
+
+  /**
+   * The feedback question follows only a connection that was up; a start that ended without coming up
+   * failed, unless the user cancelled it.
+   */
+  private _resultPageFor(stage: string): ResultPage | null {
+    if (stage === "connected") return "connected";
+    if (!DOWN_STAGES.includes(stage)) return null;
+    if (this._stopping && !this._tunnelUp) return null;
+    if (stage === "invalid" || (!this._tunnelUp && (stage === "denied" || this._starting))) {
+      this.lastFailure = stage === "denied" ? "refused" : "failed";
+      return "failed";
+    }
+    return this._tunnelUp ? "disconnected" : null;
+  }
+
+  /** A result page that opens over another takes its place: a flapping tunnel leaves one page. */
+  private _openResultPage(which: ResultPage): void {
+    const pages = VpnButtonProvider.pages;
+    const page = pages[which]();
+    const resultNames = [pages.connected(), pages.disconnected(), pages.failed()].map(routeNameOf);
+    const top = rootNavigator.top;
+    if (top !== undefined && top.kind === "page" && resultNames.includes(top.name)) void rootNavigator.replace(page);
+    else void NavigaTion.navigate(page);
   }
 
   hidePopup(): void {
@@ -250,5 +359,6 @@ export class VpnButtonProvider extends StateHolder {
     VpnButtonProvider.selectedServer = null;
     VpnButtonProvider._serverList = [];
     VpnButtonProvider.pages = placeholderResultPages;
+    VpnButtonProvider._holders.clear();
   }
 }

@@ -1,4 +1,4 @@
-import { backStep, definePage, useRead } from "../../../toolkit";
+import { backStep, definePage, useWatch } from "../../../toolkit";
 import { AppColors, FixedColors } from "../../../widgets/appColors";
 import { useScreenSize } from "../../../widgets/contextExtension";
 import { verSpace } from "../../../widgets/emptySpacer";
@@ -11,9 +11,12 @@ import styles from "./resultPages.module.css";
 
 export const FAILED_ANIMATION_PATH = "assets/connection_failed.json";
 
-/** The page an "invalid" stage opens: what went wrong, a hint, and a way to try again. */
+/**
+ * The page a start that never came up opens: what went wrong, a hint, and a way to try again. A refused
+ * login says so instead of pointing at the network.
+ */
 export const ConnectionFailedScreen = definePage("ConnectionFailedScreen", function ConnectionFailedScreen() {
-  const vpn = useRead(VpnButtonProvider);
+  const vpn = useWatch(VpnButtonProvider);
   const { mqWidth, mqHeight } = useScreenSize();
 
   const reconnect = () => {
@@ -29,7 +32,7 @@ export const ConnectionFailedScreen = definePage("ConnectionFailedScreen", funct
         {verSpace(30)}
         <MyText
           className={styles.hint}
-          text={FAILED_TEXTS.hint}
+          text={vpn.lastFailure === "refused" ? FAILED_TEXTS.refused : FAILED_TEXTS.hint}
           size={11}
           weight={500}
           color={AppColors.white}

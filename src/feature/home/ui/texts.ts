@@ -35,6 +35,7 @@ export const DISCONNECTED_TEXTS = {
 export const FAILED_TEXTS = {
   title: "Connection Failed",
   hint: "Please make sure you have on internat connection(wifi or mobile network) before connecting to QUENVO-VPN",
+  refused: "The server did not accept the login.",
 } as const;
 
 export const FEEDBACK_TEXTS = {

@@ -1,5 +1,5 @@
 import { useEffect, useId, useState } from "react";
-import { definePage, useHolder, useRead } from "../../../toolkit";
+import { definePage, useHolder, useRead, useWatch } from "../../../toolkit";
 import { CustomAppBar } from "../../../widgets/CustomAppBar";
 import { VpnButtonProvider } from "../../home/provider/vpnButtonProvider";
 import { SearchVisibilityRule, ServerScrollController } from "./serverScrollController";
@@ -10,6 +10,12 @@ import { TabbarViewWidget } from "./widget/TabbarViewWidget";
 import { TabController } from "./widget/tabController";
 import { TabPager } from "./widget/TabPager";
 import styles from "./ServerScreen.module.css";
+
+/** The top bar follows the fetch on its own, so the lists below are not drawn again for it. */
+function ServerAppBar({ onRefresh }: { onRefresh: () => void }) {
+  useWatch(VpnButtonProvider);
+  return <CustomAppBar title={SERVER_TEXTS.title} onRefresh={onRefresh} refreshing={VpnButtonProvider.isServerLoading} />;
+}
 
 /**
  * The page on which the user picks a server: search, three tabs, three lists. Its query, tab and
@@ -42,7 +48,7 @@ function ServerScreenView() {
 
   return (
     <main className={styles.screen}>
-      <CustomAppBar title={SERVER_TEXTS.title} onRefresh={refresh} />
+      <ServerAppBar onRefresh={refresh} />
       <FadingSearchField visible={_isSearchVisible} value={_searchQuery} onChange={setSearchQuery} />
       <TabbarHeader tabController={_tabController} />
       <TabPager controller={_tabController}>

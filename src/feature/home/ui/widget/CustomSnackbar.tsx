@@ -4,7 +4,8 @@ import { MyText } from "../../../../widgets/MyText";
 import { HOME_TEXTS } from "../texts";
 import styles from "./CustomSnackbar.module.css";
 
-const BOX_HEIGHT = 40;
+/** The tip's box; the home tab keeps this much space when the tip is gone. */
+export const TIP_BOX_HEIGHT = 40;
 const BUBBLE_HEIGHT = 30;
 const TRIANGLE_SIZE = 18;
 
@@ -13,7 +14,7 @@ export function CustomSnackbar() {
   const { mqWidth } = useScreenSize();
   const accent = cssColor(FixedColors.accent);
   return (
-    <div className={styles.box} style={{ height: BOX_HEIGHT }} role="note" data-testid="tip-bubble">
+    <div className={styles.box} style={{ height: TIP_BOX_HEIGHT }} role="note" data-testid="tip-bubble">
       <div className={styles.bubble} data-fill="bright" style={{ width: 0.55 * mqWidth, height: BUBBLE_HEIGHT, background: accent }}>
         <MyText text={HOME_TEXTS.tip} size={10} weight={500} color={FixedColors.pureWhite} align="center" />
       </div>

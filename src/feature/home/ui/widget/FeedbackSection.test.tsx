@@ -4,7 +4,7 @@ import { FakeNative } from "../../../../testing/fakeNative";
 import { freshPreferences } from "../../../../testing/preferences";
 import { serverRecord } from "../../../../testing/serverRecords";
 import { settle } from "../../../../testing/settle";
-import { renderTestApp, type TestApp } from "../../../../testing/testApp";
+import { renderTestApp, upThenDown, type TestApp } from "../../../../testing/testApp";
 import { PAGE_FADE_MS } from "../../../../toolkit";
 import { NetworkQualityProvider } from "../../provider/networkQualityProvider";
 import { VpnButtonProvider } from "../../provider/vpnButtonProvider";
@@ -30,7 +30,7 @@ afterEach(() => {
 
 /** Opens the disconnected page and lets its first frame and its load go by. */
 async function openPage(): Promise<void> {
-  act(() => app.vpn.updateLoadingState("disconnected"));
+  act(() => upThenDown(app.vpn));
   act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
   await settle();
 }
@@ -127,7 +127,7 @@ describe("leaving and coming back", () => {
     expect(NetworkQualityProvider.isReviewSubmit).toBe(true);
     act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
 
-    act(() => app.vpn.updateLoadingState("disconnected"));
+    act(() => upThenDown(app.vpn));
     expect(thanks()).toBeInTheDocument();
     // Its first frame is drawn; then nothing is stored for this server, so the question comes back.
     act(() => vi.advanceTimersToNextFrame());
@@ -152,7 +152,7 @@ describe("leaving and coming back", () => {
   it("after its first frame the page shows what is stored under the selected server's id", async () => {
     freshPreferences({ s7: JSON.stringify({ networkQuality: "Bad", networkReview: "Low Speed", isReviewSubmit: false }) });
     VpnButtonProvider.selectedServer = serverRecord({ id: "s7" });
-    act(() => app.vpn.updateLoadingState("disconnected"));
+    act(() => upThenDown(app.vpn));
     expect(labels()).toEqual([BAD, GOOD]);
     await openPage();
     expect(marked()).toEqual([BAD, "Low Speed"]);
