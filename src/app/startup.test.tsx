@@ -1,8 +1,9 @@
-import { act, render } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import { VpnButtonProvider } from "../feature/home/provider/vpnButtonProvider";
 import { PrefKeys } from "../localData/prefKeys";
 import { openPreferences } from "../localData/preferences";
 import type { JsonObject } from "../models/json";
+import { analytics } from "../platform/analytics";
 import { PocketBaseService } from "../services/pocketBaseService";
 import { captureLog, logLines, type LogEntry } from "../testing/captureLog";
 import { FakeNative } from "../testing/fakeNative";
@@ -12,6 +13,7 @@ import { REGION_JSON, serverJson, serverRecord } from "../testing/serverRecords"
 import { settle, untilReal } from "../testing/settle";
 import { rootNavigator } from "../toolkit";
 import { MyApp } from "../main";
+import { APP_OPEN_TIMEOUT_MS } from "../utils/appAnalytics";
 import { UpdateChecker } from "./update/updateChecker";
 
 const fresh = ["a", "b", "c"].map((id) => serverJson({ id, name: `Fresh ${id}`, expand: undefined }));
@@ -117,6 +119,16 @@ describe("the first run", () => {
     expect(seen).toEqual([false]);
   });
 
+  it("goes on to the dashboard when app_open never answers, with one log line", async () => {
+    vi.spyOn(analytics, "logEvent").mockReturnValue(new Promise(() => {}));
+    await start({}, fresh);
+    await firstFrame();
+    await act(() => vi.advanceTimersByTimeAsync(APP_OPEN_TIMEOUT_MS - 50));
+    expect(onDashboard()).toBe(false);
+    await until(() => onDashboard());
+    expect(logLines(log).filter((l) => l.startsWith("Could not send app_open: "))).toHaveLength(1);
+  });
+
   it("ends on the dashboard with an empty catalogue when no backend answers", async () => {
     await start({}, null);
     await until(() => onDashboard());
@@ -151,6 +163,17 @@ describe("a later run", () => {
     expect(whenShown).toEqual({ state: atOnce, requests: 0 });
     expect([catalogue(), selected()]).toEqual(after);
     expect(attempts()).toBe(servers === null ? 3 : 0);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ["the stored selection, at once", CACHE, "Cached y"],
+    ["the fresh catalogue's first server, once it arrives", {}, "Fresh a"],
+  ])("the home tab names %s", async (_case, cache, name) => {
+    await start({ ...LATER_RUN, ...cache }, fresh);
+    await until(() => onDashboard() && !VpnButtonProvider.isServerLoading);
+    await settle();
+    expect(screen.getByText(name)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /Change Server/ })).toBeInTheDocument();
   });
 
   it("opens the dashboard with what was read when the cached catalogue is unreadable", async () => {

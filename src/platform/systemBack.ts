@@ -12,7 +12,7 @@ export interface SystemBack {
   exitApp(): void;
 }
 
-const phoneBack = {
+export const phoneBack = {
   install(onBack: () => boolean) {
     // Listening turns the platform's own exit off, so a back that nothing takes must exit here.
     void App.addListener("backButton", () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backStep } from "./backStep";
 import { NavigaTion, PAGE_FADE_MS, rootNavigator } from "./navigator";
@@ -101,6 +102,66 @@ describe("root navigator", () => {
     act(() => void NavigaTion.navigate(<About />));
     expect(screen.getByText("home page").closest("[data-route]")).toHaveAttribute("aria-hidden", "true");
     expect(screen.getByText("about page").closest("[data-route]")).not.toHaveAttribute("aria-hidden");
+  });
+});
+
+describe("input during a page change", () => {
+  const Keyed = definePage("Keyed", ({ onKey }: { onKey: () => void }) => (
+    <input aria-label="field" onKeyDown={onKey} />
+  ));
+
+  it.each<[string, (page: ReactElement) => void, (page: ReactElement) => void]>([
+    ["push", () => {}, (page) => void NavigaTion.navigate(page)],
+    ["replace", () => {}, (page) => void rootNavigator.replace(page)],
+    ["dialog", () => {}, (page) => void rootNavigator.showDialog(page)],
+    [
+      "pop",
+      (page) => {
+        void NavigaTion.navigate(page);
+        void NavigaTion.navigate(<About />);
+      },
+      () => void rootNavigator.pop(),
+    ],
+  ])("%s: no page takes input until one fade after the change began", (_label, setup, change) => {
+    const onKey = vi.fn();
+    const page = <Keyed onKey={onKey} />;
+    act(() => setup(page));
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+    expect(screen.queryByTestId("input-shield")).toBeNull();
+    act(() => change(page));
+    expect(rootNavigator.isChanging).toBe(true);
+    expect(screen.getByTestId("input-shield")).toBeInTheDocument();
+    const field = () => screen.getAllByRole("textbox", { name: "field", hidden: true }).at(-1)!;
+    fireEvent.keyDown(field(), { key: "a" });
+    expect(onKey).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS - 1));
+    expect(rootNavigator.isChanging).toBe(true);
+    act(() => vi.advanceTimersByTime(1));
+    expect(rootNavigator.isChanging).toBe(false);
+    expect(screen.queryByTestId("input-shield")).toBeNull();
+    fireEvent.keyDown(field(), { key: "a" });
+    expect(onKey).toHaveBeenCalledTimes(1);
+  });
+
+  it("a change during a change holds input for a whole fade after the last one", () => {
+    act(() => void NavigaTion.navigate(<About />));
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS - 50));
+    act(() => void rootNavigator.pop());
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS - 1));
+    expect(rootNavigator.isChanging).toBe(true);
+    act(() => vi.advanceTimersByTime(1));
+    expect(rootNavigator.isChanging).toBe(false);
+  });
+
+  it("quick replacements keep only the last replaced page fading under the new top", () => {
+    const pages = [About, Home];
+    act(() => {
+      for (let i = 0; i < 100; i += 1) {
+        const Page = pages[i % 2]!;
+        void rootNavigator.replace(<Page />);
+      }
+    });
+    expect(rootNavigator.rendered).toHaveLength(2);
   });
 });
 

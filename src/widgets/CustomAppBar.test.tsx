@@ -45,4 +45,15 @@ describe("CustomAppBar", () => {
     fireEvent.click(screen.getByRole("button", { name: APP_BAR_TEXTS.refresh }));
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });
+
+  it("shows a spinner in place of the refresh icon while a fetch runs", () => {
+    void rootNavigator.push("/DashboardPage", <p>dashboard</p>);
+    const { rerender } = render(<CustomAppBar title="Location" onRefresh={() => {}} refreshing />);
+    const button = screen.getByRole("button", { name: APP_BAR_TEXTS.refresh });
+    expect(button).toHaveAttribute("aria-busy", "true");
+    expect(screen.getByRole("progressbar", { name: APP_BAR_TEXTS.refreshing })).toBeInTheDocument();
+    rerender(<CustomAppBar title="Location" onRefresh={() => {}} />);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(button).toHaveAttribute("aria-busy", "false");
+  });
 });

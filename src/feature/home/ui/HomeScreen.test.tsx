@@ -89,6 +89,72 @@ describe("status line and connect button", () => {
   });
 });
 
+describe("what the tab says through a start and a stop", () => {
+  const stage = (app: TestApp, text: string) =>
+    act(() => {
+      app.vpn.vpnStage = text;
+      app.vpn.updateLoadingState(text);
+    });
+  // A result page may cover the tab; what it says underneath is what the user finds on Back.
+  const seen = () => [
+    screen.getByRole("status", { hidden: true }).textContent,
+    ring() !== null,
+    screen.queryByTestId("tip-bubble") !== null,
+  ];
+
+  it.each<[string, string[], boolean, [string, boolean, boolean]]>([
+    ["a failed start is final", ["connecting", "no_connection", "invalid"], false, ["VPN is OFF", false, false]],
+    ["a refused login is final", ["connecting", "authenticating", "denied"], false, ["VPN is OFF", false, false]],
+    ["a tunnel coming down reads Disconnecting... in every stage", ["connected"], true, ["Disconnecting...", true, false]],
+  ])("%s", async (_label, stages, thenStop, expected) => {
+    const app = openHome(() => {
+      VpnButtonProvider.selectedServer = serverRecord();
+    });
+    fireEvent.click(connectButton());
+    for (const text of stages) stage(app, text);
+    if (thenStop) {
+      act(() => void app.vpn.disconnectVpn());
+      for (const text of ["disconnecting", "exiting"]) {
+        stage(app, text);
+        expect(seen()).toEqual(expected);
+      }
+    }
+    await settle();
+    expect(seen()).toEqual(expected);
+  });
+
+  it("cancelling while connecting sends stop, reads Disconnecting..., and ends off with no page", async () => {
+    const app = openHome(() => {
+      VpnButtonProvider.selectedServer = serverRecord();
+    });
+    fireEvent.click(connectButton());
+    stage(app, "connecting");
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+    fireEvent.click(connectButton());
+    fireEvent.click(within(screen.getByRole("dialog", { name: "Disconnect" })).getByRole("button", { name: "Disconnect" }));
+    await settle();
+    expect(native.methods()).toEqual(["start", "stop"]);
+    expect(status()).toHaveTextContent("Disconnecting...");
+    stage(app, "disconnected");
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+    expect(status()).toHaveTextContent("VPN is OFF");
+    expect(routeNames()).toEqual(["/DashboardScreen"]);
+  });
+
+  it("shows the tip only while off, and keeps its space when it goes", () => {
+    const app = openHome((a) => {
+      a.vpn.isConnected = true;
+    });
+    expect(screen.queryByTestId("tip-bubble")).toBeNull();
+    const tipSlot = () => connectButton().previousElementSibling!.previousElementSibling as HTMLElement;
+    expect(tipSlot()).toHaveStyle({ height: "40px" });
+    act(() => {
+      app.vpn.isConnected = false;
+    });
+    expect(screen.getByTestId("tip-bubble")).toHaveStyle({ height: "40px" });
+  });
+});
+
 describe("tip bubble", () => {
   it("shows on the first screen and is gone for good after the first tap, even one that only complains", async () => {
     openHome();
