@@ -1,10 +1,12 @@
 import {
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
   type RefObject,
+  type SyntheticEvent,
 } from "react";
 import { useHolder } from "./holderScope";
 import { rootNavigator, type Navigator, type RouteEntry } from "./navigator";
@@ -118,13 +120,38 @@ export function RootNavigator({
   const firstKey = useRef<number | undefined>(undefined);
   if (firstKey.current === undefined && rendered[0] !== undefined) firstKey.current = rendered[0].key;
   const changing = navigator.isChanging;
-  const holdKey = (e: ReactKeyboardEvent) => {
-    if (!navigator.isChanging) return;
+  const changeKey = navigator.changeKey;
+  useLayoutEffect(() => navigator.changeDrawn(changeKey), [navigator, changeKey]);
+  /** A tap that began during a change: its click comes later, maybe after the change, and is dropped too. */
+  const heldTap = useRef(false);
+  const hold = (e: SyntheticEvent) => {
     e.preventDefault();
     e.stopPropagation();
   };
+  // The platform's own events carry the time they happened; one from before the end of the hold
+  // that is delivered late (the page was busy drawing) is held all the same.
+  const duringChange = (e: SyntheticEvent) =>
+    navigator.isChanging || (e.nativeEvent.isTrusted && e.nativeEvent.timeStamp <= navigator.inputHeldUntil);
+  const holdKey = (e: ReactKeyboardEvent) => {
+    if (duringChange(e)) hold(e);
+  };
   return (
-    <div className={styles.root} data-changing={changing} onKeyDownCapture={holdKey} onKeyUpCapture={holdKey}>
+    <div
+      className={styles.root}
+      data-changing={changing}
+      onKeyDownCapture={holdKey}
+      onKeyUpCapture={holdKey}
+      onPointerDownCapture={(e) => {
+        heldTap.current = duringChange(e);
+        // While the change runs the shield takes the finger; a late one reaches a page and stops here.
+        if (heldTap.current && !navigator.isChanging) hold(e);
+      }}
+      onClickCapture={(e) => {
+        if (!heldTap.current) return;
+        heldTap.current = false;
+        hold(e);
+      }}
+    >
       {rendered.map((entry) => (
         <Route
           key={entry.key}

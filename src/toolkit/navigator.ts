@@ -46,6 +46,8 @@ export class Navigator extends StateHolder {
   private nextKey = 1;
   private changeTimer: ReturnType<typeof setTimeout> | undefined;
   private changing = false;
+  private changeSeq = 0;
+  private releasedAt = Number.NEGATIVE_INFINITY;
 
   /** The live routes, bottom first. */
   get entries(): readonly RouteEntry[] {
@@ -183,11 +185,38 @@ export class Navigator extends StateHolder {
     };
   }
 
+  /** Names the latest change, for `changeDrawn`. */
+  get changeKey(): number {
+    return this.changeSeq;
+  }
+
+  /**
+   * The view has drawn change `key`: its fade starts now, and so does the wait. A page slow to build
+   * would otherwise take input while it still fades in.
+   */
+  changeDrawn(key: number): void {
+    if (this.changing && key === this.changeSeq) this.holdInput();
+  }
+
   private beginChange(): void {
     this.changing = true;
+    this.changeSeq += 1;
+    this.holdInput();
+  }
+
+  /**
+   * When input was last held, on the clock of the platform's event times. A busy page may deliver a
+   * tap after the hold ended though the finger came down before; its time tells it apart.
+   */
+  get inputHeldUntil(): number {
+    return this.changing ? Number.POSITIVE_INFINITY : this.releasedAt;
+  }
+
+  private holdInput(): void {
     clearTimeout(this.changeTimer);
     this.changeTimer = setTimeout(() => {
       this.changing = false;
+      this.releasedAt = typeof performance === "undefined" ? 0 : performance.now();
       this.notifyListeners();
     }, PAGE_FADE_MS);
   }

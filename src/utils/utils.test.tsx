@@ -148,6 +148,8 @@ describe("choosing stars", () => {
 
   it("treats a small wobble as a tap, and the click that ends a drag as no tap", async () => {
     await openDialog();
+    // A touch reaches the dialog only once it has faded in.
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
     fireEvent.pointerDown(star(2), { pointerId: 1, pointerType: "touch", clientX: 60 });
     fireEvent.pointerMove(starRow(), { pointerId: 1, pointerType: "touch", clientX: 70 });
     fireEvent.pointerUp(starRow(), { pointerId: 1, pointerType: "touch", clientX: 70 });
