@@ -69,8 +69,8 @@ test("connect, back, disconnect, feedback, reconnect", async ({ page }) => {
   await expect(connectButton(page, "Disconnect")).toHaveAccessibleDescription("VPN is ON");
   await shot(page, "on");
 
-  // The stand-in answers "stop" with its first stage on the next turn of the loop, and from that
-  // stage on the line follows the flags alone; hold the page's clock to see the moment in between.
+  // The stand-in answers "stop" with its first stage on the next turn of the loop; hold the page's
+  // clock to see the moment right after the tap.
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 60_000);
   await connectButton(page, "Disconnect").click();
@@ -148,24 +148,29 @@ test.describe("a server whose profile cannot reach its remotes", () => {
     await page.waitForTimeout(1500);
     await shot(page, "failed");
 
-    // The failed stage still counts as loading, so the home tab keeps its ring until the next stage.
+    // Reconnect shows its attempt: the home tab connecting, then the failed page again.
     await failed.getByRole("button", { name: "Reconnect" }).click();
     await expect(failed).toHaveCount(0);
     await expect(statusLine(page)).toHaveText("Connecting...");
     await expect(ring(page)).toBeVisible();
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(resultPage(page, "Connection Failed")).toBeVisible({ timeout: 10 * STAGE_DELAY_MS });
+    // A failed start is final: back on the home tab the app is off.
     await resultPage(page, "Connection Failed").getByRole("button", { name: "Back" }).click();
-    await expect(statusLine(page)).toHaveText("Connecting...");
+    await expect(statusLine(page)).toHaveText("VPN is OFF");
+    await expect(ring(page)).toHaveCount(0);
 
     // A tap while a change is in progress asks first.
+    await connectButton(page, "Connect").click();
+    await expect(statusLine(page)).toHaveText("Connecting...");
     await connectButton(page, "Connect").click();
     const dialog = page.getByRole("dialog", { name: "Disconnect" });
     await expect(dialog).toContainText("Are you sure to disconnect?");
     await expect(dialog.getByRole("button")).toHaveText(["Disconnect", "Cancel"]);
     await shot(page, "disconnect-dialog");
+    // Cancel changes nothing: the attempt goes on, and fails again.
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await expect(dialog).toHaveCount(0);
-    await expect(statusLine(page)).toHaveText("Connecting...");
+    await expect(resultPage(page, "Connection Failed")).toBeVisible({ timeout: 10 * STAGE_DELAY_MS });
   });
 });
