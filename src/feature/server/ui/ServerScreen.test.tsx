@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SingleOVPNServer } from "../../../models/singleOvpnServer";
 import { serverRecord } from "../../../testing/serverRecords";
 import { listIn, panels, rowsIn, scrollList, serverScreenHarness, type Harness } from "../../../testing/serverScreenHarness";
-import { rootNavigator } from "../../../toolkit";
+import { PAGE_FADE_MS, rootNavigator } from "../../../toolkit";
 import { VpnButtonProvider } from "../../home/provider/vpnButtonProvider";
 import { SEARCH_FADE_MS } from "./widget/FadingSearchField";
 
@@ -45,6 +45,8 @@ describe("the server screen", () => {
 
   it("its tab list is one Tab stop; the arrow keys, Home and End move the selection, the focus and the page", () => {
     open();
+    // Keys reach the page once it has faded in.
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
     const stops = () => screen.getAllByRole("tab").filter((t) => t.tabIndex === 0).map((t) => t.textContent);
     expect(stops()).toEqual(["Recommended"]);
     tab("Recommended").focus();
