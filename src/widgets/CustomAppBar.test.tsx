@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PAGE_FADE_MS, RootNavigator, definePage, rootNavigator, snackbars } from "../toolkit";
 import { APP_BAR_TEXTS, CustomAppBar } from "./CustomAppBar";
@@ -51,9 +51,9 @@ describe("CustomAppBar", () => {
     const { rerender } = render(<CustomAppBar title="Location" onRefresh={() => {}} refreshing />);
     const button = screen.getByRole("button", { name: APP_BAR_TEXTS.refresh });
     expect(button).toHaveAttribute("aria-busy", "true");
-    expect(screen.getByRole("progressbar", { name: APP_BAR_TEXTS.refreshing })).toBeInTheDocument();
+    expect(within(button).getByRole("progressbar", { hidden: true })).toBeInTheDocument();
     rerender(<CustomAppBar title="Location" onRefresh={() => {}} />);
-    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(within(button).queryByRole("progressbar", { hidden: true })).toBeNull();
     expect(button).toHaveAttribute("aria-busy", "false");
   });
 });

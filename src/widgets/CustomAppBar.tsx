@@ -49,7 +49,10 @@ export function CustomAppBar({
             onClick={onRefresh}
           >
             {refreshing ? (
-              <ActivitySpinner label={APP_BAR_TEXTS.refreshing} radius={10} />
+              // The button says it is busy; the list's own indicator is the one progress bar read out.
+              <span aria-hidden="true" style={{ display: "contents" }}>
+                <ActivitySpinner label={APP_BAR_TEXTS.refreshing} radius={10} />
+              </span>
             ) : (
               <Icon glyph={refresh} size={24} color={FixedColors.pureWhite} />
             )}
