@@ -27,6 +27,8 @@ async function start(page: Page): Promise<void> {
   await page.goto("/");
   await expect(ratingDialog(page)).toBeVisible();
   await drawn(page);
+  // The offer takes keys once it has faded in.
+  await page.waitForTimeout(FADE_MS);
 }
 
 async function settled(page: Page): Promise<void> {
