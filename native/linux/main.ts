@@ -6,10 +6,15 @@
  *   --port N                the WebSocket port (default 7390; 0 picks a free one)
  *   --origin URL            a page origin let in (repeatable; default the app's own addresses)
  *   --openvpn PATH          the openvpn program (default /usr/sbin/openvpn, else openvpn on PATH)
- *   --netns NAME            run openvpn inside that network namespace
+ *   --netns NAME            run openvpn inside that network namespace, and apply the kill switch and
+ *                           the tunnel's name servers there (its nftables, /etc/netns/NAME/resolv.conf)
  *   --server-poll-timeout S how long a start waits for a silent server (default 10)
  *   --user NAME, --group NAME  the account openvpn switches to once the device is up (nobody, nogroup)
  *   --new-token             forget the stored token: the app must be paired again through the new link
+ *   --no-kill-switch        let traffic out beside the tunnel (IPv6 stays blocked while a tunnel without IPv6 is up)
+ *   --allow-lan             let the local network (and DHCP) through the kill switch
+ *   --state-dir DIR         where the machine's resolv.conf is kept while the tunnel's stands in (default /var/lib/quenvo-vpn)
+ *   --unblock               remove a kill switch and resolver settings a killed host left behind, and exit
  *
  * It prints a link to the app with its token in the fragment; opening it pairs the app with this host.
  * The token is kept (0600) in the config folder of the user who started the host, for later runs.
@@ -21,6 +26,7 @@ import { join } from "node:path";
 import { startHost } from "./host";
 import { OPENVPN, removeLeftoverRunFolders } from "./openvpnRun";
 import { loadOrCreateToken, pairingLink } from "./pairing";
+import { TunnelGuard, netnsNameProblem } from "./tunnelGuard";
 import { VpnService } from "./vpnService";
 
 const DEFAULT_PORT = 7390;
@@ -36,6 +42,10 @@ interface Options {
   user: string;
   group: string;
   newToken: boolean;
+  killSwitch: boolean;
+  allowLan: boolean;
+  stateDir: string;
+  unblock: boolean;
 }
 
 function fail(message: string): never {
@@ -54,6 +64,10 @@ function readOptions(argv: readonly string[]): Options {
     user: "nobody",
     group: "nogroup",
     newToken: false,
+    killSwitch: true,
+    allowLan: false,
+    stateDir: "/var/lib/quenvo-vpn",
+    unblock: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i]!;
@@ -72,9 +86,12 @@ function readOptions(argv: readonly string[]): Options {
       case "--openvpn":
         options.openvpn = value();
         break;
-      case "--netns":
-        options.netns = value();
+      case "--netns": {
+        const name = value();
+        const problem = netnsNameProblem(name);
+        options.netns = problem === undefined ? name : fail(`--netns needs a namespace name (${problem})`);
         break;
+      }
       case "--server-poll-timeout":
         options.serverPollTimeoutS = whole(value(), 1);
         break;
@@ -86,6 +103,18 @@ function readOptions(argv: readonly string[]): Options {
         break;
       case "--new-token":
         options.newToken = true;
+        break;
+      case "--no-kill-switch":
+        options.killSwitch = false;
+        break;
+      case "--allow-lan":
+        options.allowLan = true;
+        break;
+      case "--state-dir":
+        options.stateDir = value();
+        break;
+      case "--unblock":
+        options.unblock = true;
         break;
       default:
         fail(`unknown option ${flag} (see the top of native/linux/main.ts)`);
@@ -131,6 +160,14 @@ function startApp(url: string): ChildProcess {
 }
 
 const options = readOptions(process.argv.slice(2));
+const guard = new TunnelGuard({ ...options, log });
+// A host that was killed left its kill switch up (fail closed) and maybe its resolv.conf: both go now.
+await guard.recover();
+if (options.unblock) {
+  await guard.lower();
+  console.log("QUENVO native host: no kill switch in place, the resolver settings are the machine's own");
+  process.exit(0);
+}
 const service = new VpnService({
   openvpn: options.openvpn,
   netns: options.netns,
@@ -140,7 +177,7 @@ const service = new VpnService({
   // Only root can switch accounts; with CAP_NET_ADMIN alone openvpn is unprivileged already.
   account: process.getuid?.() === 0 ? { user: options.user, group: options.group } : undefined,
   log,
-});
+}, guard);
 await removeLeftoverRunFolders(log);
 const { token, created } = loadOrCreateToken(tokenStore(), options.newToken);
 const host = await startHost(service, { port: options.port, origins: options.origins, token, log });

@@ -24,6 +24,8 @@ export interface RunSettings {
   /** The account openvpn switches to once the device is up; undefined keeps root (tests with a stand-in). */
   account?: { user: string; group: string } | undefined;
   log(line: string): void;
+  /** The host's own options for this run, given to openvpn after everything else. */
+  hostOptions?: readonly string[];
   /** Moments of openvpn's own progress, for measurements. */
   trace?(moment: "hold-released" | "connected"): void;
 }
@@ -130,7 +132,7 @@ export class OpenVpnRun {
 
   private spawn(config: string, socketPath: string): void {
     const { settings } = this;
-    const args = ["--config", config, ...hostOptions(settings, socketPath)];
+    const args = ["--config", config, ...hostOptions(settings, socketPath), ...(settings.hostOptions ?? [])];
     const [command, commandArgs] =
       settings.netns === undefined ? [settings.openvpn, args] : ["ip", ["netns", "exec", settings.netns, settings.openvpn, ...args]];
     // Its output can quote the profile, so none of it is kept.

@@ -168,7 +168,7 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
   it.each(["SIGTERM", "SIGKILL"] as const)("the host process ends by %s: the tunnel goes, the app is told, a new run tells the truth", async (signal) => {
     const workDir = mkdtempSync(join(tmpdir(), "quenvo-host-"));
     const loader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
-    const args = ["--import", loader, fileURLToPath(new URL("main.ts", import.meta.url)), "--port", "0", "--origin", APP_ORIGIN, "--netns", lab.clientNs];
+    const args = ["--import", loader, fileURLToPath(new URL("main.ts", import.meta.url)), "--port", "0", "--origin", APP_ORIGIN, "--netns", lab.clientNs, "--state-dir", workDir];
     // The host's token and temporary files go where this test can look at and remove them, however the host ends.
     const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: workDir, XDG_CONFIG_HOME: join(workDir, "config") };
     delete env.SUDO_UID;

@@ -3,6 +3,7 @@ import { START_ARGUMENT_RULE, readStartArgument } from "../../src/core/vpnChanne
 import { credentialProblem, type Stage } from "./management";
 import { OpenVpnRun, type RunSettings } from "./openvpnRun";
 import { checkProfile } from "./profileCheck";
+import type { TunnelGuard } from "./tunnelGuard";
 
 export interface StageEvent {
   seq: number;
@@ -23,8 +24,15 @@ export class VpnService {
   private readonly listeners = new Set<(event: StageEvent) => void>();
   private run: OpenVpnRun | undefined;
   private queue: Promise<unknown> = Promise.resolve();
+  /** The run the user is stopping. */
+  private stopping: OpenVpnRun | undefined;
+  /** Stage reports wait here while the guard applies a tunnel that came up. */
+  private reported: Promise<void> = Promise.resolve();
 
-  constructor(private readonly settings: RunSettings) {}
+  constructor(
+    private readonly settings: RunSettings,
+    private readonly guard?: TunnelGuard,
+  ) {}
 
   /** The current stage; "disconnected" before anything happened. */
   currentStage(): Stage {
@@ -45,6 +53,7 @@ export class VpnService {
   async settled(): Promise<void> {
     await this.queue;
     await this.run?.ended;
+    await this.reported;
   }
 
   /** The process id of the running openvpn, if any. */
@@ -81,7 +90,9 @@ export class VpnService {
       const run = this.run;
       if (run === undefined) return;
       this.settings.log("the host is ending; taking the tunnel down");
+      this.stopping = run;
       if (!(await run.stop())) this.settings.log(`openvpn (pid ${run.pid ?? "?"}) did not end`);
+      await this.reported;
       if (this.stage !== "disconnected") this.emit("disconnected");
     });
   }
@@ -92,6 +103,7 @@ export class VpnService {
       const run = this.run;
       this.run = undefined;
       if (run !== undefined && !(await run.discard())) this.settings.log(`openvpn (pid ${run.pid ?? "?"}) did not end`);
+      else await this.guard?.lower();
     });
   }
 
@@ -123,6 +135,7 @@ export class VpnService {
     const verdict = checkProfile(start.config);
     if (!verdict.ok) {
       this.settings.log(`the profile was refused: it holds ${verdict.reason}`);
+      await this.guard?.lower();
       this.emit("invalid");
       return;
     }
@@ -130,16 +143,37 @@ export class VpnService {
       const problem = credentialProblem(value);
       if (problem !== undefined) {
         this.settings.log(`the ${what} was refused: it holds ${problem}`);
+        await this.guard?.lower();
         this.emit("invalid");
         return;
       }
     }
-    const run: OpenVpnRun = new OpenVpnRun(this.settings, (stage) => {
-      if (this.run === run) this.emit(stage);
+    const guarded = await this.guard?.prepare(start.config);
+    if (this.guard !== undefined && guarded === undefined) {
+      this.settings.log("the kill switch could not be put in place; no tunnel without it");
+      await this.guard.lower();
+      this.emit("invalid");
+      return;
+    }
+    let wasConnected = false;
+    const run: OpenVpnRun = new OpenVpnRun({ ...this.settings, hostOptions: guarded?.options }, (stage) => {
+      const live = this.run === run;
+      if (guarded === undefined) {
+        if (live) this.emit(stage);
+        return;
+      }
+      if (stage === "connected") wasConnected = true;
+      // The app hears "connected" once the tunnel's name servers are in place.
+      this.reported = this.reported.then(async () => {
+        if (stage === "connected") await this.guard?.connected(guarded);
+        if (live) this.emit(stage);
+      });
     });
     this.run = run;
     void run.ended.then(() => {
-      if (this.run === run) this.run = undefined;
+      const current = this.run === run;
+      if (current) this.run = undefined;
+      if (guarded !== undefined) void this.guard?.ended(guarded, wasConnected, current && this.stopping !== run);
     });
     await run.start(start.config, { username: start.username, password: start.password });
   }
@@ -154,10 +188,16 @@ export class VpnService {
     const run = this.run;
     if (run !== undefined) {
       this.settings.log("stop");
+      this.stopping = run;
+      // Not ended: the kill switch stays on.
       if (!(await run.stop())) throw new PlatformException("stop-failed", `openvpn (pid ${run.pid ?? "?"}) did not end`);
+      await this.reported;
+      await this.guard?.lower();
       if (this.stage !== "disconnected") this.emit("disconnected");
       return;
     }
+    // After a drop the kill switch is still on: this stop takes it down.
+    await this.guard?.lower();
     // With no tunnel the stop still answers and says so, even when the stage was "disconnected"
     // already: an app waiting on "Disconnecting..." learns that it is over.
     this.emit("disconnected", true);

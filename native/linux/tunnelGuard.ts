@@ -1,0 +1,233 @@
+/**
+ * What keeps traffic from leaking beside the tunnel: the kill switch, the tunnel's name servers,
+ * and IPv6 blocked where the tunnel carries none. All of it is done by the host itself, which stays
+ * root: openvpn's only script is the host's up helper, which just hands over what the server pushed.
+ */
+import { isIP } from "node:net";
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ResolvConfDns, ResolvedDns, readTunnelSettings, resolvedServesLookups, type DnsApplier } from "./dns";
+import { KillSwitch, profileEndpoints, type Ruleset, type ServerAddress } from "./killSwitch";
+import { firstLine, runTool } from "./system";
+
+export interface GuardSettings {
+  /** The network namespace the tunnel lives in (its own nftables and resolv.conf), or undefined for this one. */
+  netns: string | undefined;
+  killSwitch: boolean;
+  allowLan: boolean;
+  /** Where the original resolv.conf is kept while the tunnel's stands in for it; it must outlive the host. */
+  stateDir: string;
+  log(line: string): void;
+}
+
+/** One openvpn run as the guard knows it. */
+export interface GuardRun {
+  /** The options the host gives openvpn after the profile. */
+  readonly options: readonly string[];
+  readonly dir: string;
+}
+
+/** A namespace name is used in paths under /etc/netns, so it must be a plain one. */
+export function netnsNameProblem(name: string): string | undefined {
+  return /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,63}$/.test(name) ? undefined : "letters, digits, '_', '.' and '-' only";
+}
+
+/** The environment variables the up helper hands over; nothing else (no credentials) is written. */
+const HANDED_OVER = "^(dev|ifconfig_local|ifconfig_ipv6_local|foreign_option_[0-9]+)=";
+
+function shellQuote(text: string): string {
+  return `'${text.replace(/'/g, `'\\''`)}'`;
+}
+
+export class TunnelGuard {
+  private readonly killSwitch: KillSwitch;
+  private readonly dns: DnsApplier;
+  private ruleset: Ruleset;
+  private current: GuardRun | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly settings: GuardSettings) {
+    const { netns, log } = settings;
+    this.killSwitch = new KillSwitch(netns, log);
+    const saved = join(settings.stateDir, `resolv.conf.${netns ?? "main"}.saved`);
+    // resolved serves the whole machine; a namespace has only the resolv.conf `ip netns exec` gives it.
+    if (netns !== undefined) this.dns = new ResolvConfDns(`/etc/netns/${netns}/resolv.conf`, saved, log);
+    else this.dns = resolvedServesLookups() ? new ResolvedDns(log) : new ResolvConfDns("/etc/resolv.conf", saved, log);
+    this.ruleset = this.open();
+  }
+
+  /** At the host's start (and for `--unblock`): what a killed host left behind goes. */
+  recover(): Promise<void> {
+    return this.serially(async () => {
+      if (await this.killSwitch.present()) {
+        this.settings.log("removing the kill switch an earlier run left in place");
+        await this.killSwitch.remove();
+      }
+      await this.restoreDns();
+    });
+  }
+
+  /**
+   * Before openvpn starts: the kill switch goes up (replacing any from a dropped tunnel) and the up
+   * helper is written. Undefined when the kill switch could not be put in place: no tunnel then.
+   */
+  prepare(profile: string): Promise<GuardRun | undefined> {
+    return this.serially(async () => {
+      this.current = undefined;
+      const { killSwitch, allowLan, netns } = this.settings;
+      if (killSwitch) {
+        const endpoints = profileEndpoints(profile);
+        const literal = endpoints.filter((e) => isIP(e.host) !== 0).map((e) => ({ address: e.host, proto: e.proto, port: e.port }));
+        const named = endpoints.filter((e) => isIP(e.host) === 0);
+        this.ruleset = { killSwitch, allowLan, servers: literal, lookups: named.length > 0, tunnel: undefined, blockIpv6: false };
+        if (!(await this.killSwitch.set(this.ruleset))) return undefined;
+        if (named.length > 0) {
+          const servers: ServerAddress[] = [...literal];
+          for (const endpoint of named) {
+            for (const address of await lookUp(netns, endpoint.host)) servers.push({ address, proto: endpoint.proto, port: endpoint.port });
+          }
+          this.ruleset = { ...this.ruleset, servers };
+          if (!(await this.killSwitch.set(this.ruleset))) return undefined;
+        }
+        this.settings.log(`the kill switch is on${allowLan ? ", the local network let through" : ""}`);
+      } else {
+        await this.killSwitch.remove();
+        this.ruleset = this.open();
+      }
+      const run = await this.writeHelper();
+      this.current = run;
+      return run;
+    });
+  }
+
+  /** openvpn reports the tunnel up (again, after a reconnect): let it through and apply its name servers. */
+  connected(run: GuardRun): Promise<void> {
+    return this.serially(async () => {
+      if (run !== this.current) return;
+      const { netns, log } = this.settings;
+      let saved: string;
+      try {
+        saved = await readFile(join(run.dir, "tunnel.env"), "utf8");
+      } catch {
+        log("the up helper left nothing; the tunnel's name servers are not applied");
+        return;
+      }
+      const tunnel = readTunnelSettings(saved);
+      if (tunnel === undefined) {
+        log("the up helper named no usable device; the tunnel's name servers are not applied");
+        return;
+      }
+      if (tunnel.rejected > 0) log(`${tunnel.rejected} pushed DNS option(s) were not a plain address or domain and were left out`);
+      const carriesIpv6 = tunnel.ipv6 && (await routesThrough(netns, tunnel.dev));
+      this.ruleset = { ...this.ruleset, tunnel: tunnel.dev, lookups: false, blockIpv6: !carriesIpv6 };
+      if (!(await this.killSwitch.set(this.ruleset))) log("the tunnel could not be let through the kill switch");
+      const servers = new Set(this.ruleset.servers.map((s) => s.address));
+      for (const server of tunnel.dns) {
+        // A name server outside the tunnel's routes is still asked through the tunnel; the VPN server itself cannot be.
+        if (servers.has(server)) continue;
+        const route = isIP(server) === 6 ? ["-6", "route", "replace", `${server}/128`] : ["route", "replace", `${server}/32`];
+        const result = await runTool(netns, "ip", [...route, "dev", tunnel.dev]);
+        if (!result.ok) log(`no route for a pushed name server through ${tunnel.dev}: ${firstLine(result.stderr)}`);
+      }
+      if (tunnel.dns.length === 0) {
+        log("the server pushed no name servers; the machine's own stay");
+        return;
+      }
+      try {
+        await mkdir(this.settings.stateDir, { recursive: true, mode: 0o700 });
+        await this.dns.apply(tunnel);
+      } catch (error) {
+        log(`the tunnel's name servers could not be applied: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    });
+  }
+
+  /**
+   * openvpn has ended. The machine's resolver comes back whatever happened. For the current run,
+   * a tunnel that had been up keeps the kill switch (fail closed until the user's stop); a start
+   * that never got through removes it.
+   */
+  ended(run: GuardRun, wasConnected: boolean, current: boolean): Promise<void> {
+    return this.serially(async () => {
+      await this.restoreDns();
+      await rm(run.dir, { recursive: true, force: true });
+      if (!current || run !== this.current) return;
+      this.current = undefined;
+      if (this.settings.killSwitch && wasConnected) {
+        this.ruleset = { ...this.ruleset, tunnel: undefined, blockIpv6: false, lookups: false };
+        await this.killSwitch.set(this.ruleset);
+        this.settings.log("the tunnel dropped; the kill switch stays on until stop");
+      } else await this.lowerNow();
+    });
+  }
+
+  /** The user's stop, a failed start, or the host stopping: the table goes. */
+  lower(): Promise<void> {
+    return this.serially(() => this.lowerNow());
+  }
+
+  private async lowerNow(): Promise<void> {
+    const was = this.ruleset.killSwitch || this.ruleset.blockIpv6;
+    this.ruleset = this.open();
+    if ((await this.killSwitch.remove()) && was) this.settings.log("the kill switch is off");
+  }
+
+  private async restoreDns(): Promise<void> {
+    try {
+      await this.dns.restore();
+    } catch (error) {
+      this.settings.log(`the machine's resolver settings could not be put back: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  private async writeHelper(): Promise<GuardRun> {
+    let base = tmpdir();
+    // openvpn splits the --up command at blanks, so the path must be a plain one.
+    if (!/^[A-Za-z0-9_./-]+$/.test(base)) base = "/tmp";
+    const dir = await mkdtemp(join(base, "quenvo-guard-"));
+    const helper = join(dir, "up.sh");
+    const target = join(dir, "tunnel.env");
+    await writeFile(
+      helper,
+      [
+        "#!/bin/sh",
+        "umask 077",
+        `env -0 | grep -zE '${HANDED_OVER}' > ${shellQuote(`${target}.new`)} && mv -f ${shellQuote(`${target}.new`)} ${shellQuote(target)}`,
+        "",
+      ].join("\n"),
+      { mode: 0o700 },
+    );
+    await chmod(helper, 0o700);
+    // The helper is the only script openvpn may run: the profile can name none (it is checked), and these options come last.
+    // Reconnects keep the server's address, so no lookup is needed with the tunnel down.
+    return { dir, options: ["--script-security", "2", "--up", helper, "--persist-remote-ip"] };
+  }
+
+  private open(): Ruleset {
+    return { killSwitch: false, allowLan: this.settings.allowLan, servers: [], lookups: false, tunnel: undefined, blockIpv6: false };
+  }
+
+  private serially<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(task);
+    this.queue = next.catch(() => {});
+    return next;
+  }
+}
+
+/** The addresses a name has, looked up as openvpn would (inside the namespace). */
+async function lookUp(netns: string | undefined, host: string): Promise<string[]> {
+  if (!/^[A-Za-z0-9_][A-Za-z0-9_.-]{0,252}$/.test(host)) return [];
+  const result = await runTool(netns, "getent", ["ahosts", host]);
+  const addresses = result.stdout
+    .split("\n")
+    .map((line) => line.split(/\s+/)[0] ?? "")
+    .filter((address) => isIP(address) !== 0);
+  return [...new Set(addresses)];
+}
+
+/** Whether IPv6 to the wider internet goes through the device. */
+async function routesThrough(netns: string | undefined, dev: string): Promise<boolean> {
+  const result = await runTool(netns, "ip", ["-6", "route", "get", "2001:db8::1"]);
+  return result.ok && new RegExp(`\\bdev ${dev.replace(/[.]/g, "\\.")}\\b`).test(result.stdout);
+}
