@@ -11,6 +11,7 @@ import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../../src/core/vpnCha
 import { WebSocketTransport, type SocketFactory } from "../../../src/core/webSocketTransport";
 import { startHost, type NativeHost } from "../host";
 import { OPENVPN, type RunSettings } from "../openvpnRun";
+import type { TunnelGuard } from "../tunnelGuard";
 import { VpnService } from "../vpnService";
 import type { FakeScript } from "./fakeOpenvpn";
 
@@ -44,7 +45,10 @@ export interface TestHost {
   close(): Promise<void>;
 }
 
-export async function startTestHost(settings: Partial<Omit<RunSettings, "log">> = {}): Promise<TestHost> {
+export async function startTestHost(
+  settings: Partial<Omit<RunSettings, "log">> = {},
+  guard?: (log: (line: string) => void) => TunnelGuard,
+): Promise<TestHost> {
   const logs: string[] = [];
   const service = new VpnService({
     openvpn: OPENVPN,
@@ -55,7 +59,7 @@ export async function startTestHost(settings: Partial<Omit<RunSettings, "log">> 
     stopGraceMs: 3_000,
     ...settings,
     log: (line) => logs.push(line),
-  });
+  }, guard?.((line) => logs.push(line)));
   const host = await startHost(service, { port: 0, origins: [APP_ORIGIN], log: (line) => logs.push(line) });
   const transport = new WebSocketTransport({ url: host.url, token: host.token, connect: nodeSocket(APP_ORIGIN) });
   const stages: string[] = [];

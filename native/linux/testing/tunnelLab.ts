@@ -6,8 +6,10 @@
 import { execFileSync, spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { OPENVPN } from "../openvpnRun";
 
 export const SERVER_ADDRESS = "10.201.0.1";
@@ -17,24 +19,49 @@ export const SERVER_PORT = 1194;
 export const SILENT_PORT = 1195;
 /** The server's own address inside the tunnel: a ping to it crosses the tunnel. */
 export const TUNNEL_SERVER_ADDRESS = "10.202.0.1";
+/** With `dns`: a name server on the server's side that only the tunnel reaches (outside its routes), and the answer it gives. */
+export const TUNNEL_DNS = { address: "10.203.0.53", answer: "10.9.9.1" } as const;
+/** With `dns`: the client's own resolver on its physical link (the server's veth address), and its answer. */
+export const PHYSICAL_DNS = { address: SERVER_ADDRESS, answer: "10.8.8.1" } as const;
+/** With `ipv6`: the server's IPv6 address on the physical link, outside any tunnel. */
+export const PHYSICAL_SERVER_V6 = "fd00:201::1";
 
 // The e2e journey takes the program from here, with the rest of the lab.
 export { OPENVPN };
 
+export interface LabOptions {
+  /** Lines added to the server's configuration (pushes, keepalive). */
+  serverLines?: readonly string[];
+  /** Name servers at TUNNEL_DNS and PHYSICAL_DNS in the server's namespace. */
+  dns?: boolean;
+  /** IPv6 addresses on the physical link. */
+  ipv6?: boolean;
+}
+
+export interface DnsQuery {
+  server: string;
+  from: string;
+  name: string;
+}
+
 export interface TunnelLab {
   readonly clientNs: string;
   readonly serverNs: string;
+  /** The client's physical link (its end of the veth pair). */
+  readonly clientLink: string;
   /** A client profile for this server (or for a port where nothing answers), with `extra` lines. */
   profile(options?: { port?: number; extra?: readonly string[] }): string;
   /** The bodies of the profile's <ca> and <tls-crypt> blocks. */
   readonly ca: string;
   readonly tlsCrypt: string;
-  /** Pauses (SIGSTOP) or resumes (SIGCONT) the server. */
-  signalServer(signal: "SIGSTOP" | "SIGCONT"): void;
   /** One ping from the client namespace to the server's tunnel address. */
   pingThroughTunnel(): boolean;
   /** The ids of the processes running in the client namespace. */
   clientPids(): number[];
+  /** Pauses or resumes the server process. */
+  signalServer(signal: "SIGSTOP" | "SIGCONT"): void;
+  /** With `dns`: every query the lab's name servers answered so far. */
+  dnsQueries(): DnsQuery[];
   close(): Promise<void>;
 }
 
@@ -72,7 +99,7 @@ function makePki(dir: string): void {
   run(OPENVPN, ["--genkey", "secret", "tls-crypt.key"], dir);
 }
 
-function serverConfig(dir: string): string {
+function serverConfig(dir: string, extra: readonly string[]): string {
   return [
     "dev tun",
     "topology subnet",
@@ -91,6 +118,7 @@ function serverConfig(dir: string): string {
     `auth-user-pass-verify ${join(dir, "verify.sh")} via-file`,
     `tmp-dir ${dir}`,
     "verb 3",
+    ...extra,
     "",
   ].join("\n");
 }
@@ -138,14 +166,18 @@ function namespacePids(ns: string): number[] {
 }
 
 /** Builds the lab; the one user is `username` with `password`. Everything made is gone after close(). */
-export async function openTunnelLab(username: string, password: string): Promise<TunnelLab> {
+export async function openTunnelLab(username: string, password: string, options: LabOptions = {}): Promise<TunnelLab> {
   const id = randomBytes(3).toString("hex");
   const serverNs = `qvt-${id}-server`;
   const clientNs = `qvt-${id}-client`;
   const dir = mkdtempSync(join(tmpdir(), "quenvo-lab-"));
   let server: ChildProcess | undefined;
+  let dns: ChildProcess | undefined;
+  const queries: DnsQuery[] = [];
+  const veth = [`qv${id}s`, `qv${id}c`] as const;
 
   const close = async () => {
+    dns?.kill("SIGKILL");
     if (server?.pid !== undefined) {
       server.kill("SIGTERM");
       if (!(await processGone(server.pid, 5000))) server.kill("SIGKILL");
@@ -160,6 +192,8 @@ export async function openTunnelLab(username: string, password: string): Promise
         }
       }
       spawnSync("ip", ["netns", "del", ns], { stdio: "ignore" });
+      // A namespace's resolv.conf that a test (or a host it killed) left behind.
+      rmSync(join("/etc/netns", ns), { recursive: true, force: true });
     }
     rmSync(dir, { recursive: true, force: true });
   };
@@ -168,9 +202,8 @@ export async function openTunnelLab(username: string, password: string): Promise
     makePki(dir);
     writeFileSync(join(dir, "expected"), `${username}\n${password}\n`, { mode: 0o600 });
     writeFileSync(join(dir, "verify.sh"), `#!/bin/sh\nexec cmp -s "$1" "${join(dir, "expected")}"\n`, { mode: 0o700 });
-    writeFileSync(join(dir, "server.conf"), serverConfig(dir));
+    writeFileSync(join(dir, "server.conf"), serverConfig(dir, options.serverLines ?? []));
 
-    const veth = [`qv${id}s`, `qv${id}c`];
     run("ip", ["netns", "add", serverNs]);
     run("ip", ["netns", "add", clientNs]);
     run("ip", ["link", "add", veth[0]!, "type", "veth", "peer", "name", veth[1]!]);
@@ -180,6 +213,35 @@ export async function openTunnelLab(username: string, password: string): Promise
       run("ip", ["-n", ns, "addr", "add", `${address}/30`, "dev", dev]);
       run("ip", ["-n", ns, "link", "set", dev, "up"]);
       run("ip", ["-n", ns, "link", "set", "lo", "up"]);
+    }
+    if (options.ipv6 === true) {
+      run("ip", ["-n", serverNs, "addr", "add", `${PHYSICAL_SERVER_V6}/64`, "dev", veth[0], "nodad"]);
+      run("ip", ["-n", clientNs, "addr", "add", `${PHYSICAL_SERVER_V6.replace(/1$/, "2")}/64`, "dev", veth[1], "nodad"]);
+    }
+    if (options.dns === true) {
+      run("ip", ["-n", serverNs, "addr", "add", `${TUNNEL_DNS.address}/32`, "dev", "lo"]);
+      dns = spawn("ip", ["netns", "exec", serverNs, ...probeCommand("serve", `${TUNNEL_DNS.address}=${TUNNEL_DNS.answer}`, `${PHYSICAL_DNS.address}=${PHYSICAL_DNS.answer}`)], {
+        stdio: ["ignore", "pipe", "ignore"],
+      });
+      let pending = "";
+      let listening = 0;
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error("the lab's name servers did not come up")), 10_000);
+        dns!.stdout!.on("data", (chunk: Buffer) => {
+          pending += chunk.toString();
+          let end: number;
+          while ((end = pending.indexOf("\n")) >= 0) {
+            const line = JSON.parse(pending.slice(0, end)) as DnsQuery | { listening: string };
+            pending = pending.slice(end + 1);
+            if ("listening" in line) {
+              if (++listening === 2) {
+                clearTimeout(timer);
+                resolve();
+              }
+            } else queries.push(line);
+          }
+        });
+      });
     }
 
     server = spawn("ip", ["netns", "exec", serverNs, OPENVPN, "--cd", dir, "--config", "server.conf"], {
@@ -198,9 +260,7 @@ export async function openTunnelLab(username: string, password: string): Promise
     serverNs,
     ca,
     tlsCrypt,
-    signalServer: (signal) => {
-      for (const pid of namespacePids(serverNs)) process.kill(pid, signal);
-    },
+    clientLink: veth[1],
     profile: ({ port = SERVER_PORT, extra = [] } = {}) =>
       [
         "client",
@@ -223,6 +283,11 @@ export async function openTunnelLab(username: string, password: string): Promise
       spawnSync("ip", ["netns", "exec", clientNs, "ping", "-c", "1", "-W", "2", TUNNEL_SERVER_ADDRESS], { stdio: "ignore", timeout: 10_000 })
         .status === 0,
     clientPids: () => namespacePids(clientNs),
+    signalServer: (signal) => {
+      // `ip netns exec` execs openvpn, so this is the server itself.
+      server?.kill(signal);
+    },
+    dnsQueries: () => [...queries],
     close,
   };
 }
@@ -231,4 +296,12 @@ export async function openTunnelLab(username: string, password: string): Promise
 export function namespaceExists(ns: string): boolean {
   const listed = spawnSync("ip", ["netns", "list"], { encoding: "utf8" });
   return listed.stdout.split("\n").some((line) => line.split(" ")[0] === ns);
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** The command line that runs the lab's DNS probe (see dnsProbe.ts). */
+export function probeCommand(...args: string[]): string[] {
+  const loader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+  return [process.execPath, "--import", loader, join(here, "dnsProbe.ts"), ...args];
 }
