@@ -234,7 +234,8 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
       const child = spawn(
         process.execPath,
         ["--import", loader, main, "--port", "0", "--origin", APP_ORIGIN, "--netns", lab.clientNs, "--state-dir", stateDir, ...extra],
-        { stdio: ["ignore", "pipe", "pipe"] },
+        // Its temporary files go where this test removes them, however it ends.
+        { stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, TMPDIR: stateDir } },
       );
       children.push(child);
       return child;

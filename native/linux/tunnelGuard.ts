@@ -4,7 +4,7 @@
  * root: openvpn's only script is the host's up helper, which just hands over what the server pushed.
  */
 import { isIP } from "node:net";
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ResolvConfDns, ResolvedDns, readTunnelSettings, resolvedServesLookups, type DnsApplier } from "./dns";
@@ -65,6 +65,7 @@ export class TunnelGuard {
         await this.killSwitch.remove();
       }
       await this.restoreDns();
+      await removeDeadHelpers();
     });
   }
 
@@ -182,10 +183,7 @@ export class TunnelGuard {
   }
 
   private async writeHelper(): Promise<GuardRun> {
-    let base = tmpdir();
-    // openvpn splits the --up command at blanks, so the path must be a plain one.
-    if (!/^[A-Za-z0-9_./-]+$/.test(base)) base = "/tmp";
-    const dir = await mkdtemp(join(base, "quenvo-guard-"));
+    const dir = await mkdtemp(join(helperBase(), `quenvo-guard-${process.pid}-`));
     const helper = join(dir, "up.sh");
     const target = join(dir, "tunnel.env");
     await writeFile(
@@ -212,6 +210,31 @@ export class TunnelGuard {
     const next = this.queue.then(task);
     this.queue = next.catch(() => {});
     return next;
+  }
+}
+
+function helperBase(): string {
+  // openvpn splits the --up command at blanks, so the path must be a plain one.
+  const base = tmpdir();
+  return /^[A-Za-z0-9_./-]+$/.test(base) ? base : "/tmp";
+}
+
+/** Helper folders of hosts that were killed (their process is gone). */
+async function removeDeadHelpers(): Promise<void> {
+  const base = helperBase();
+  const names = await readdir(base).catch(() => [] as string[]);
+  for (const name of names) {
+    const pid = /^quenvo-guard-(\d+)-/.exec(name)?.[1];
+    if (pid !== undefined && Number(pid) !== process.pid && !alive(Number(pid))) await rm(join(base, name), { recursive: true, force: true });
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error instanceof Error && "code" in error && error.code === "EPERM";
   }
 }
 

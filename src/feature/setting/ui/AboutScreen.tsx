@@ -1,3 +1,4 @@
+import { buildSettings } from "../../../config/buildSettings";
 import { definePage } from "../../../toolkit";
 import { Utils } from "../../../utils/utils";
 import { AppColors } from "../../../widgets/appColors";
@@ -14,9 +15,13 @@ const ABOUT_PARAGRAPHS = [
   "Take control of your online privacy with QUENVO VPN today!",
 ] as const;
 
+/** Only the desktop build's native host has a kill switch. */
+const DESKTOP_PARAGRAPH =
+  "On this computer, the kill switch (on unless it was turned off where the VPN service was started) lets nothing out beside the tunnel from connect until disconnect, even while the VPN reconnects or after it drops: your traffic, name lookups and IPv6 go through the VPN or nowhere. After a drop, connect again or stop the VPN service to get your connection back.";
+
 export const ABOUT_TEXTS = {
   title: "About Us",
-  about: ABOUT_PARAGRAPHS.join("\n\n"),
+  about: [...ABOUT_PARAGRAPHS, ...(buildSettings.nativeHost === undefined ? [] : [DESKTOP_PARAGRAPH])].join("\n\n"),
   privacyPolicy: "Privacy Policy",
   termOfService: "Term of Service",
   appUpdate: "App Update",
