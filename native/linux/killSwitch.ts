@@ -3,11 +3,14 @@
  * server's own address and port, and loopback (and the local network when asked). The table is
  * replaced whole in one transaction, so there is no moment with half a rule set.
  */
+import { existsSync } from "node:fs";
 import { isIP } from "node:net";
 import { inlineBlockEnd, inlineBlockTag, profileLines, splitOptionLine, withoutDoubleDash } from "../../src/core/profileLines";
 import { firstLine, runTool } from "./system";
 
 export const TABLE = "quenvo";
+/** Debian puts nft in /usr/sbin, which a user's PATH (the CAP_NET_ADMIN way) may lack. */
+const NFT = existsSync("/usr/sbin/nft") ? "/usr/sbin/nft" : "nft";
 
 export interface Endpoint {
   /** A host name as the profile gives it, or an address. */
@@ -129,20 +132,20 @@ export class KillSwitch {
 
   /** True when the table is as asked; on false nothing of the script took effect. */
   async set(ruleset: Ruleset): Promise<boolean> {
-    const result = await runTool(this.netns, "nft", ["-f", "-"], rulesetScript(ruleset));
+    const result = await runTool(this.netns, NFT, ["-f", "-"], rulesetScript(ruleset));
     if (!result.ok) this.log(`nft refused the rules: ${firstLine(result.stderr)}`);
     return result.ok;
   }
 
   async remove(): Promise<boolean> {
-    const result = await runTool(this.netns, "nft", ["-f", "-"], rulesetScript({ ...OPEN }));
+    const result = await runTool(this.netns, NFT, ["-f", "-"], rulesetScript({ ...OPEN }));
     if (!result.ok) this.log(`nft could not remove the table: ${firstLine(result.stderr)}`);
     return result.ok;
   }
 
   /** Whether the table is there. */
   async present(): Promise<boolean> {
-    return (await runTool(this.netns, "nft", ["list", "table", "inet", TABLE])).ok;
+    return (await runTool(this.netns, NFT, ["list", "table", "inet", TABLE])).ok;
   }
 }
 

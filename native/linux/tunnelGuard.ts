@@ -122,7 +122,7 @@ export class TunnelGuard {
       if (tunnel.rejected > 0) log(`${tunnel.rejected} pushed DNS option(s) were not a plain address or domain and were left out`);
       const carriesIpv6 = tunnel.ipv6 && (await routesThrough(netns, tunnel.dev));
       this.ruleset = { ...this.ruleset, tunnel: tunnel.dev, lookups: false, blockIpv6: !carriesIpv6 };
-      if (!(await this.killSwitch.set(this.ruleset))) log("the tunnel could not be let through the kill switch");
+      if (!(await this.killSwitch.set(this.ruleset))) log("the rules for the tunnel could not be put in place");
       const servers = new Set(this.ruleset.servers.map((s) => s.address));
       for (const server of tunnel.dns) {
         // A name server outside the tunnel's routes is still asked through the tunnel; the VPN server itself cannot be.
