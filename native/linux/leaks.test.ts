@@ -19,6 +19,7 @@ import {
   PHYSICAL_SERVER_V6,
   SERVER_ADDRESS,
   SERVER_PORT,
+  SILENT_PORT,
   TUNNEL_DNS,
   labUnavailable,
   openTunnelLab,
@@ -65,6 +66,7 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
   const resolverFile = () => ({ text: readFileSync(resolvConf, "utf8"), mode: statSync(resolvConf).mode & 0o7777 });
   const original = { text: ORIGINAL_RESOLV, mode: ORIGINAL_MODE };
   const killSwitchPresent = () => inClient(["nft", "list", "table", "inet", "quenvo"]).status === 0;
+  const killSwitchAbsent = () => !killSwitchPresent();
 
   const counters = (): Counters => {
     const listed = inClient(["nft", "-j", "list", "counters", "table", "inet", "labwatch"]);
@@ -222,6 +224,28 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
     expect((await leaving(() => expect(pingOutside()).toBe(false))).ping).toBe(0);
     await harness.call("stop");
     expect(pingOutside()).toBe(true);
+  }, 40_000);
+
+  it("takes the kill switch down when a start fails, before openvpn runs or after", async () => {
+    const harness = await startHost();
+    await connect(harness);
+    process.kill(harness.service.pid!, "SIGKILL");
+    await harness.waitForStage("disconnected", 10_000);
+    await harness.service.settled();
+    expect(killSwitchPresent()).toBe(true);
+
+    let from = harness.stages.length;
+    await harness.call("start", { config: lab.profile({ extra: ["plugin /nonexistent.so"] }), country: "Lab", username: USERNAME, password: PASSWORD });
+    await harness.waitForStage("invalid", 5000, from);
+    await harness.service.settled();
+    expect(killSwitchPresent()).toBe(false);
+
+    from = harness.stages.length;
+    await harness.call("start", { config: lab.profile({ port: SILENT_PORT }), country: "Lab", username: USERNAME, password: PASSWORD });
+    await harness.waitForStage("wait_connection", 5000, from);
+    expect((await leaving(() => expect(pingOutside()).toBe(false))).ping).toBe(0);
+    await harness.waitForStage("invalid", POLL_TIMEOUT_S * 1000 + 5000, from);
+    await until(killSwitchAbsent, "the kill switch gone after the failed start");
   }, 40_000);
 
   it.each([

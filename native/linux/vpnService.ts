@@ -73,6 +73,9 @@ export class VpnService {
         }
         this.emit("invalid");
         throw error;
+      } finally {
+        // A start that failed before openvpn ran leaves no kill switch behind (one that ran: see guard.ended).
+        if (this.stage === "invalid" && this.run === undefined) await this.guard?.lower();
       }
     });
   }
@@ -135,7 +138,6 @@ export class VpnService {
     const verdict = checkProfile(start.config);
     if (!verdict.ok) {
       this.settings.log(`the profile was refused: it holds ${verdict.reason}`);
-      await this.guard?.lower();
       this.emit("invalid");
       return;
     }
@@ -143,7 +145,6 @@ export class VpnService {
       const problem = credentialProblem(value);
       if (problem !== undefined) {
         this.settings.log(`the ${what} was refused: it holds ${problem}`);
-        await this.guard?.lower();
         this.emit("invalid");
         return;
       }
@@ -151,7 +152,6 @@ export class VpnService {
     const guarded = await this.guard?.prepare(start.config);
     if (this.guard !== undefined && guarded === undefined) {
       this.settings.log("the kill switch could not be put in place; no tunnel without it");
-      await this.guard.lower();
       this.emit("invalid");
       return;
     }
@@ -164,10 +164,14 @@ export class VpnService {
       }
       if (stage === "connected") wasConnected = true;
       // The app hears "connected" once the tunnel's name servers are in place.
-      this.reported = this.reported.then(async () => {
-        if (stage === "connected") await this.guard?.connected(guarded);
-        if (live) this.emit(stage);
-      });
+      this.reported = this.reported
+        .then(async () => {
+          if (stage === "connected") await this.guard?.connected(guarded);
+        })
+        .catch((error: unknown) => this.settings.log(`the tunnel could not be guarded: ${error instanceof Error ? error.message : String(error)}`))
+        .then(() => {
+          if (live) this.emit(stage);
+        });
     });
     this.run = run;
     void run.ended.then(() => {
