@@ -98,9 +98,9 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
     hosts.push(harness);
     return harness;
   };
-  const connect = async (harness: TestHost) => {
+  const connect = async (harness: TestHost, extra: readonly string[] = []) => {
     const from = harness.stages.length;
-    await harness.call("start", { config: lab.profile(), country: "Lab", username: USERNAME, password: PASSWORD });
+    await harness.call("start", { config: lab.profile({ extra }), country: "Lab", username: USERNAME, password: PASSWORD });
     await harness.waitForStage("connected", 15_000, from);
   };
 
@@ -109,7 +109,8 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
       dns: true,
       ipv6: true,
       // The name server pushed lies outside the tunnel's routes (10.202.0.0/24); the pings let a paused server be noticed.
-      serverLines: [`push "dhcp-option DNS ${TUNNEL_DNS.address}"`, 'push "dhcp-option DOMAIN lab.test"', "keepalive 1 4"],
+      // The tunnel has IPv6 addresses, but carries IPv6 to the internet only for a profile that routes it.
+      serverLines: [`push "dhcp-option DNS ${TUNNEL_DNS.address}"`, 'push "dhcp-option DOMAIN lab.test"', "keepalive 1 4", "server-ipv6 fd00:202::/64"],
     });
     stateDir = mkdtempSync(join(tmpdir(), "quenvo-state-"));
     mkdirSync(join("/etc/netns", lab.clientNs), { recursive: true });
@@ -306,7 +307,7 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
   it.each([
     ["--no-kill-switch", { killSwitch: false }, { lanServer: undefined }],
     ["--allow-lan", { allowLan: true }, { lanServer: PHYSICAL_DNS.answer }],
-  ])("with %s lets IPv4 beside the tunnel out but no IPv6 while a tunnel without IPv6 is up", async (_flag, options, expected) => {
+  ])("with %s lets IPv4 beside the tunnel out but no IPv6 while the tunnel does not carry IPv6", async (_flag, options, expected) => {
     const harness = await startHost(options);
     await connect(harness);
     const connected = await leaving(() => {
@@ -320,5 +321,18 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
     await harness.call("stop");
     expect(killSwitchPresent()).toBe(false);
     expect(ping6Outside()).toBe(true);
+  }, 40_000);
+
+  it.each([
+    ["with the kill switch", { killSwitch: true }, false],
+    ["with --no-kill-switch", { killSwitch: false }, true],
+  ])("lets IPv6 through a tunnel that carries it, %s", async (_case, options, outsideToo) => {
+    const harness = await startHost(options);
+    await connect(harness, ["route-ipv6 2000::/3"]);
+    const connected = await leaving(() => {
+      expect(inClient(["ping", "-6", "-c", "1", "-W", "2", "fd00:202::1"]).status).toBe(0);
+      expect(ping6Outside()).toBe(outsideToo);
+    });
+    expect(connected.ping6).toBe(outsideToo ? 1 : 0);
   }, 40_000);
 });
