@@ -259,8 +259,8 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
       const child = spawn(
         process.execPath,
         ["--import", loader, main, "--port", "0", "--origin", APP_ORIGIN, "--netns", lab.clientNs, "--state-dir", stateDir, ...extra],
-        // Its temporary files go where this test removes them, however it ends.
-        { stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, TMPDIR: stateDir } },
+        // Its temporary and config files go where this test removes them, however it ends.
+        { stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, TMPDIR: stateDir, XDG_CONFIG_HOME: join(stateDir, "config") } },
       );
       children.push(child);
       return child;
@@ -271,7 +271,8 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
         child.stdout!.on("data", (chunk: Buffer) => {
           out += chunk.toString();
           const url = /^VITE_NATIVE_HOST_URL=(\S+)$/m.exec(out)?.[1];
-          const token = /^VITE_NATIVE_HOST_TOKEN=(\S+)$/m.exec(out)?.[1];
+          // The token as printed for a build, or in the pairing link.
+          const token = /^VITE_NATIVE_HOST_TOKEN=(\S+)$/m.exec(out)?.[1] ?? /#host-token=(\S+)$/m.exec(out)?.[1];
           if (url !== undefined && token !== undefined) resolve({ url, token });
         });
         child.once("exit", () => reject(new Error(`the host ended before it printed its address: ${out}`)));

@@ -25,7 +25,7 @@ export interface RunSettings {
   account?: { user: string; group: string } | undefined;
   log(line: string): void;
   /** The host's own options for this run, given to openvpn after everything else. */
-  hostOptions?: readonly string[];
+  guardOptions?: readonly string[];
   /** Moments of openvpn's own progress, for measurements. */
   trace?(moment: "hold-released" | "connected"): void;
 }
@@ -132,7 +132,7 @@ export class OpenVpnRun {
 
   private spawn(config: string, socketPath: string): void {
     const { settings } = this;
-    const args = ["--config", config, ...hostOptions(settings, socketPath), ...(settings.hostOptions ?? [])];
+    const args = ["--config", config, ...hostOptions(settings, socketPath), ...(settings.guardOptions ?? [])];
     const [command, commandArgs] =
       settings.netns === undefined ? [settings.openvpn, args] : ["ip", ["netns", "exec", settings.netns, settings.openvpn, ...args]];
     // Its output can quote the profile, so none of it is kept.

@@ -156,7 +156,7 @@ export class VpnService {
       return;
     }
     let wasConnected = false;
-    const run: OpenVpnRun = new OpenVpnRun({ ...this.settings, hostOptions: guarded?.options }, (stage) => {
+    const run: OpenVpnRun = new OpenVpnRun({ ...this.settings, guardOptions: guarded?.options }, (stage) => {
       const live = this.run === run;
       if (guarded === undefined) {
         if (live) this.emit(stage);
