@@ -128,7 +128,7 @@ export class TunnelGuard {
         // A name server outside the tunnel's routes is still asked through the tunnel; the VPN server itself cannot be.
         if (servers.has(server)) continue;
         const route = isIP(server) === 6 ? ["-6", "route", "replace", `${server}/128`] : ["route", "replace", `${server}/32`];
-        const result = await runTool(netns, "ip", [...route, "dev", tunnel.dev]);
+        const result = await ipIn(netns, [...route, "dev", tunnel.dev]);
         if (!result.ok) log(`no route for a pushed name server through ${tunnel.dev}: ${firstLine(result.stderr)}`);
       }
       if (tunnel.dns.length === 0) {
@@ -238,6 +238,11 @@ function alive(pid: number): boolean {
   }
 }
 
+/** `ip` in the namespace: `-n` spares the mount namespace `ip netns exec` sets up. */
+function ipIn(netns: string | undefined, args: readonly string[]) {
+  return runTool(undefined, "ip", netns === undefined ? args : ["-n", netns, ...args]);
+}
+
 /** The addresses a name has, looked up as openvpn would (inside the namespace). */
 async function lookUp(netns: string | undefined, host: string): Promise<string[]> {
   if (!/^[A-Za-z0-9_][A-Za-z0-9_.-]{0,252}$/.test(host)) return [];
@@ -251,6 +256,6 @@ async function lookUp(netns: string | undefined, host: string): Promise<string[]
 
 /** Whether IPv6 to the wider internet goes through the device. */
 async function routesThrough(netns: string | undefined, dev: string): Promise<boolean> {
-  const result = await runTool(netns, "ip", ["-6", "route", "get", "2001:db8::1"]);
+  const result = await ipIn(netns, ["-6", "route", "get", "2001:db8::1"]);
   return result.ok && new RegExp(`\\bdev ${dev.replace(/[.]/g, "\\.")}\\b`).test(result.stdout);
 }
