@@ -18,6 +18,7 @@ import {
   PHYSICAL_DNS,
   PHYSICAL_SERVER_V6,
   SERVER_ADDRESS,
+  SERVER_NAME,
   SERVER_PORT,
   SILENT_PORT,
   TUNNEL_DNS,
@@ -225,6 +226,18 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
     expect((await leaving(() => expect(pingOutside()).toBe(false))).ping).toBe(0);
     await harness.call("stop");
     expect(pingOutside()).toBe(true);
+  }, 40_000);
+
+  it("lets the lookup of a server named by a host name out before the tunnel is up, and no lookup after", async () => {
+    const harness = await startHost();
+    const from = harness.stages.length;
+    await harness.call("start", { config: lab.profile({ host: SERVER_NAME }), country: "Lab", username: USERNAME, password: PASSWORD });
+    await harness.waitForStage("connected", 15_000, from);
+    const connected = await leaving(() => {
+      expect(askPhysicalServer()).toBeUndefined();
+      expect(pingOutside()).toBe(false);
+    });
+    expect(connected).toMatchObject({ dns: 0, ping: 0, other: 0 });
   }, 40_000);
 
   it("takes the kill switch down when a start fails, before openvpn runs or after", async () => {

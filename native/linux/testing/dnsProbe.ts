@@ -1,7 +1,9 @@
 /**
  * A tiny DNS server and client for the tunnel lab, run inside its namespaces:
- *   dnsProbe.ts serve ADDRESS=ANSWER...  answers every A query to ADDRESS:53 with ANSWER and prints
- *                                        one JSON line per query ({"server","from","name"})
+ *   dnsProbe.ts serve ADDRESS=ANSWER... [NAME:ANSWER...]
+ *                                        answers every A query to ADDRESS:53 with ANSWER (a NAME given
+ *                                        its own ANSWER gets that from every server) and prints one JSON
+ *                                        line per query ({"server","from","name"})
  *   dnsProbe.ts query SERVER NAME        asks SERVER directly; prints the answer, or exits 1 after 1.5 s
  */
 import { createSocket, type RemoteInfo } from "node:dgram";
@@ -39,13 +41,14 @@ function answer(message: Buffer, address: string): Buffer {
 
 const [mode, ...rest] = process.argv.slice(2);
 if (mode === "serve") {
-  for (const pair of rest) {
+  const named = new Map(rest.filter((arg) => arg.includes(":")).map((arg) => arg.split(":") as [string, string]));
+  for (const pair of rest.filter((arg) => arg.includes("="))) {
     const [server, reply] = pair.split("=") as [string, string];
     const socket = createSocket("udp4");
     socket.on("message", (message: Buffer, from: RemoteInfo) => {
       if (message.length < 17) return;
       process.stdout.write(`${JSON.stringify({ server, from: from.address, name: questionName(message) })}\n`);
-      socket.send(answer(message, reply), from.port, from.address);
+      socket.send(answer(message, named.get(questionName(message)) ?? reply), from.port, from.address);
     });
     socket.bind(53, server, () => process.stdout.write(`${JSON.stringify({ listening: server })}\n`));
   }

@@ -23,6 +23,8 @@ export const TUNNEL_SERVER_ADDRESS = "10.202.0.1";
 export const TUNNEL_DNS = { address: "10.203.0.53", answer: "10.9.9.1" } as const;
 /** With `dns`: the client's own resolver on its physical link (the server's veth address), and its answer. */
 export const PHYSICAL_DNS = { address: SERVER_ADDRESS, answer: "10.8.8.1" } as const;
+/** With `dns`: a name for the VPN server, which the client's own resolver knows. */
+export const SERVER_NAME = "vpn.lab.test";
 /** With `ipv6`: the server's IPv6 address on the physical link, outside any tunnel. */
 export const PHYSICAL_SERVER_V6 = "fd00:201::1";
 
@@ -49,8 +51,8 @@ export interface TunnelLab {
   readonly serverNs: string;
   /** The client's physical link (its end of the veth pair). */
   readonly clientLink: string;
-  /** A client profile for this server (or for a port where nothing answers), with `extra` lines. */
-  profile(options?: { port?: number; extra?: readonly string[] }): string;
+  /** A client profile for this server (or for a port where nothing answers, or by its name), with `extra` lines. */
+  profile(options?: { port?: number; host?: string; extra?: readonly string[] }): string;
   /** The bodies of the profile's <ca> and <tls-crypt> blocks. */
   readonly ca: string;
   readonly tlsCrypt: string;
@@ -220,7 +222,7 @@ export async function openTunnelLab(username: string, password: string, options:
     }
     if (options.dns === true) {
       run("ip", ["-n", serverNs, "addr", "add", `${TUNNEL_DNS.address}/32`, "dev", "lo"]);
-      dns = spawn("ip", ["netns", "exec", serverNs, ...probeCommand("serve", `${TUNNEL_DNS.address}=${TUNNEL_DNS.answer}`, `${PHYSICAL_DNS.address}=${PHYSICAL_DNS.answer}`)], {
+      dns = spawn("ip", ["netns", "exec", serverNs, ...probeCommand("serve", `${TUNNEL_DNS.address}=${TUNNEL_DNS.answer}`, `${PHYSICAL_DNS.address}=${PHYSICAL_DNS.answer}`, `${SERVER_NAME}:${SERVER_ADDRESS}`)], {
         stdio: ["ignore", "pipe", "ignore"],
       });
       let pending = "";
@@ -261,12 +263,12 @@ export async function openTunnelLab(username: string, password: string, options:
     ca,
     tlsCrypt,
     clientLink: veth[1],
-    profile: ({ port = SERVER_PORT, extra = [] } = {}) =>
+    profile: ({ port = SERVER_PORT, host = SERVER_ADDRESS, extra = [] } = {}) =>
       [
         "client",
         "dev tun",
         "proto udp",
-        `remote ${SERVER_ADDRESS} ${port}`,
+        `remote ${host} ${port}`,
         "nobind",
         "auth-user-pass",
         "remote-cert-tls server",
