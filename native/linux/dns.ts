@@ -255,16 +255,16 @@ export class ResolvedDns implements DnsApplier {
   async apply(settings: TunnelSettings): Promise<void> {
     this.dev = settings.dev;
     // "~." makes the link the route for every name, so no other link's server is asked.
-    const steps: string[][] = [
+    for (const step of [
       ["dns", settings.dev, ...settings.dns],
       ["domain", settings.dev, "~.", ...settings.domains],
-      ["default-route", settings.dev, "yes"],
-      ["flush-caches"],
-    ];
-    for (const step of steps) {
+    ]) {
       const result = await runTool(undefined, "resolvectl", step);
       if (!result.ok) throw new Error(`resolvectl ${step[0]} failed: ${firstLine(result.stderr)}`);
     }
+    // Older versions lack default-route (where "~." alone does it); a cache flush is a nicety.
+    await runTool(undefined, "resolvectl", ["default-route", settings.dev, "yes"]);
+    await runTool(undefined, "resolvectl", ["flush-caches"]);
     this.log(`the tunnel's name servers are set on ${settings.dev} in systemd-resolved (${settings.dns.length} pushed)`);
   }
 
