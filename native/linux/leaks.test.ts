@@ -262,35 +262,33 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
     await until(killSwitchAbsent, "the kill switch gone after the failed start");
   }, 40_000);
 
-  it.each([
-    ["a new host", [] as string[]],
-    ["--unblock", ["--unblock"]],
-  ])("leaves the kill switch up when the host is killed; %s takes it down and puts resolv.conf back", async (_what, restartArgs) => {
-    const loader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
-    const main = fileURLToPath(new URL("main.ts", import.meta.url));
-    const hostProcess = (extra: readonly string[]) => {
-      const child = spawn(
-        process.execPath,
-        ["--import", loader, main, "--port", "0", "--origin", APP_ORIGIN, "--netns", lab.clientNs, "--state-dir", stateDir, ...extra],
-        // Its temporary and config files go where this test removes them, however it ends.
-        { stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, TMPDIR: stateDir, XDG_CONFIG_HOME: join(stateDir, "config") } },
-      );
-      children.push(child);
-      return child;
-    };
-    const address = (child: ChildProcess) =>
-      new Promise<{ url: string; token: string }>((resolve, reject) => {
-        let out = "";
-        child.stdout!.on("data", (chunk: Buffer) => {
-          out += chunk.toString();
-          const url = /^VITE_NATIVE_HOST_URL=(\S+)$/m.exec(out)?.[1];
-          // The token as printed for a build, or in the pairing link.
-          const token = /^VITE_NATIVE_HOST_TOKEN=(\S+)$/m.exec(out)?.[1] ?? /#host-token=(\S+)$/m.exec(out)?.[1];
-          if (url !== undefined && token !== undefined) resolve({ url, token });
-        });
-        child.once("exit", () => reject(new Error(`the host ended before it printed its address: ${out}`)));
+  const loader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+  const main = fileURLToPath(new URL("main.ts", import.meta.url));
+  const hostProcess = (extra: readonly string[]) => {
+    const child = spawn(
+      process.execPath,
+      ["--import", loader, main, "--port", "0", "--origin", APP_ORIGIN, "--netns", lab.clientNs, "--state-dir", stateDir, ...extra],
+      // Its temporary and config files go where this test removes them, however it ends.
+      { stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, TMPDIR: stateDir, XDG_CONFIG_HOME: join(stateDir, "config") } },
+    );
+    children.push(child);
+    return child;
+  };
+  const address = (child: ChildProcess) =>
+    new Promise<{ url: string; token: string }>((resolve, reject) => {
+      let out = "";
+      child.stdout!.on("data", (chunk: Buffer) => {
+        out += chunk.toString();
+        const url = /^VITE_NATIVE_HOST_URL=(\S+)$/m.exec(out)?.[1];
+        // The token as printed for a build, or in the pairing link.
+        const token = /^VITE_NATIVE_HOST_TOKEN=(\S+)$/m.exec(out)?.[1] ?? /#host-token=(\S+)$/m.exec(out)?.[1];
+        if (url !== undefined && token !== undefined) resolve({ url, token });
       });
+      child.once("exit", () => reject(new Error(`the host ended before it printed its address: ${out}`)));
+    });
 
+  /** A host of its own process, with a tunnel up. */
+  const hostWithTunnel = async () => {
     const first = hostProcess([]);
     const transport = new WebSocketTransport({ ...(await address(first)), connect: nodeSocket(APP_ORIGIN) });
     try {
@@ -302,6 +300,14 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
     } finally {
       transport.close();
     }
+    return first;
+  };
+
+  it.each([
+    ["a new host", [] as string[]],
+    ["--unblock", ["--unblock"]],
+  ])("leaves the kill switch up when the host is killed; %s takes it down and puts resolv.conf back", async (_what, restartArgs) => {
+    const first = await hostWithTunnel();
     const [openvpn] = lab.clientPids();
     first.kill("SIGKILL");
     expect(await processGone(openvpn!, 10_000)).toBe(true);
@@ -317,6 +323,18 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
     expect(killSwitchPresent()).toBe(false);
     expect(pingOutside()).toBe(true);
   }, 60_000);
+
+  it("takes the kill switch down and puts resolv.conf back when the host is stopped (SIGTERM)", async () => {
+    const host = await hostWithTunnel();
+    const [openvpn] = lab.clientPids();
+    const exited = new Promise((resolve) => host.once("exit", resolve));
+    host.kill("SIGTERM");
+    expect(await exited).toBe(0);
+    expect(await processGone(openvpn!, 10_000)).toBe(true);
+    expect(resolverFile()).toEqual(original);
+    expect(killSwitchPresent()).toBe(false);
+    expect(pingOutside()).toBe(true);
+  }, 40_000);
 
   it.each([
     ["--no-kill-switch", { killSwitch: false }, { lanServer: undefined }],
