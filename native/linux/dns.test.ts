@@ -1,8 +1,8 @@
 import { lstatSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ResolvConfDns, readTunnelSettings, resolvConfText, type TunnelSettings } from "./dns";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ResolvConfDns, ResolvedDns, readTunnelSettings, resolvConfText, type TunnelSettings } from "./dns";
 import { profileEndpoints } from "./killSwitch";
 
 const env = (entries: Record<string, string>) => Object.entries(entries).map(([k, v]) => `${k}=${v}\0`).join("");
@@ -115,4 +115,32 @@ describe("the servers a profile connects to", () => {
     ]],
     ["nothing inside a data block", "<ca>\nremote 6.6.6.6\n</ca>\nremote 10.0.0.1", [{ host: "10.0.0.1", proto: "udp", port: 1194 }]],
   ])("%s", (_case, profile, expected) => expect(profileEndpoints(profile)).toEqual(expected));
+});
+
+describe("systemd-resolved", () => {
+  it("puts the servers on the tun link with every name routed there, and reverts the link at the end", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "quenvo-resolvectl-"));
+    try {
+      // A stand-in resolvectl that records its arguments and refuses what is listed in "refuse".
+      writeFileSync(
+        join(dir, "resolvectl"),
+        `#!/bin/sh\necho "$*" >> "${dir}/calls"\ngrep -qx "$1" "${dir}/refuse" 2>/dev/null && exit 1\nexit 0\n`,
+        { mode: 0o755 },
+      );
+      vi.stubEnv("PATH", `${dir}:${process.env.PATH ?? ""}`);
+      const calls = () => readFileSync(join(dir, "calls"), "utf8").trim().split("\n");
+      const dns = new ResolvedDns(() => {});
+      await dns.apply({ dev: "tun3", dns: ["10.0.0.1", "fd00::53"], domains: ["corp.example"], ipv6: false, rejected: 0 });
+      await dns.restore();
+      expect(calls()).toEqual(["dns tun3 10.0.0.1 fd00::53", "domain tun3 ~. corp.example", "default-route tun3 yes", "flush-caches", "revert tun3", "flush-caches"]);
+
+      // An older resolved without default-route still gets the servers; one that refuses them fails the apply.
+      writeFileSync(join(dir, "refuse"), "default-route\n");
+      await expect(dns.apply({ dev: "tun3", dns: ["10.0.0.1"], domains: [], ipv6: false, rejected: 0 })).resolves.toBeUndefined();
+      writeFileSync(join(dir, "refuse"), "dns\n");
+      await expect(dns.apply({ dev: "tun3", dns: ["10.0.0.1"], domains: [], ipv6: false, rejected: 0 })).rejects.toThrow(/resolvectl dns failed/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
