@@ -111,12 +111,12 @@ export class TunnelGuard {
       try {
         saved = await readFile(join(run.dir, "tunnel.env"), "utf8");
       } catch {
-        log("the up helper left nothing; the tunnel's name servers are not applied");
+        log("the up helper left nothing: the tunnel is not let through and its name servers are not applied");
         return;
       }
       const tunnel = readTunnelSettings(saved);
       if (tunnel === undefined) {
-        log("the up helper named no usable device; the tunnel's name servers are not applied");
+        log("the up helper named no usable device: the tunnel is not let through and its name servers are not applied");
         return;
       }
       if (tunnel.rejected > 0) log(`${tunnel.rejected} pushed DNS option(s) were not a plain address or domain and were left out`);
