@@ -4,7 +4,7 @@
  * and nft; says why and skips otherwise.
  */
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { median, ratioLine } from "./measure";
@@ -23,11 +23,12 @@ export async function run(): Promise<void> {
   }
   const username = "bench-user";
   const password = "bench password";
-  const lab = await openTunnelLab(username, password, { serverLines: [`push "dhcp-option DNS ${TUNNEL_DNS.address}"`] });
-  const stateDir = mkdtempSync(join(tmpdir(), "quenvo-bench-state-"));
   // The namespace gets a resolv.conf of its own, so that the guard replaces that one.
-  mkdirSync(join("/etc/netns", lab.clientNs), { recursive: true });
-  writeFileSync(join("/etc/netns", lab.clientNs, "resolv.conf"), "nameserver 10.201.0.1\n");
+  const lab = await openTunnelLab(username, password, {
+    serverLines: [`push "dhcp-option DNS ${TUNNEL_DNS.address}"`],
+    clientResolvConf: { text: "nameserver 10.201.0.1\n", mode: 0o644 },
+  });
+  const stateDir = mkdtempSync(join(tmpdir(), "quenvo-bench-state-"));
   const settings = { netns: lab.clientNs, serverPollTimeoutS: 5 };
   const plain = await startTestHost(settings);
   const guarded = await startTestHost(settings, (log) => new TunnelGuard({ netns: lab.clientNs, killSwitch: true, allowLan: false, stateDir, log }));

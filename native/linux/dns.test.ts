@@ -81,12 +81,20 @@ describe("resolv.conf replaced and put back", () => {
     }
   });
 
-  it("removes a folder it had to make for a namespace's resolv.conf", async () => {
+  it("removes the folders it had to make for a namespace's resolv.conf, and only those", async () => {
     const path = join(dir, "netns", "lab", "resolv.conf");
     const dns = new ResolvConfDns(path, join(dir, "saved"), quiet);
     await dns.apply(tunnel);
     await dns.restore();
+    expect(existsSync(join(dir, "netns"))).toBe(false);
+    expect(existsSync(dir)).toBe(true);
+
+    // Another namespace's files appeared meanwhile: their folder stays.
+    await dns.apply(tunnel);
+    mkdirSync(join(dir, "netns", "other"));
+    await dns.restore();
     expect(existsSync(join(dir, "netns", "lab"))).toBe(false);
+    expect(existsSync(join(dir, "netns", "other"))).toBe(true);
   });
 
   it("leaves newer settings someone wrote over the tunnel's", async () => {

@@ -142,9 +142,8 @@ export class ResolvConfDns implements DnsApplier {
       return { kind: "file", mode: stat.mode & 0o7777, uid: stat.uid, gid: stat.gid, content: (await readFile(this.path)).toString("base64") };
     } catch (error) {
       if (!isMissing(error)) throw error;
-      const dir = dirname(this.path);
-      const madeDir = existsSync(dir) ? undefined : dir;
-      if (madeDir !== undefined) await mkdir(madeDir, { recursive: true, mode: 0o755 });
+      // The first folder made (/etc/netns itself, on a machine with no namespace files yet) goes again too.
+      const madeDir = await mkdir(dirname(this.path), { recursive: true, mode: 0o755 });
       return { kind: "absent", madeDir };
     }
   }
@@ -168,7 +167,12 @@ export class ResolvConfDns implements DnsApplier {
         await unlink(this.path).catch((error: unknown) => {
           if (!isMissing(error)) throw error;
         });
-        if (saved.madeDir !== undefined) await rmdir(saved.madeDir).catch(() => {});
+        if (saved.madeDir !== undefined) {
+          for (let dir = dirname(this.path); dir === saved.madeDir || dir.startsWith(`${saved.madeDir}/`); dir = dirname(dir)) {
+            // Only empty folders go; one that something else put files in stays.
+            if (!(await rmdir(dir).then(() => true, () => false))) break;
+          }
+        }
         return;
     }
   }

@@ -5,7 +5,7 @@
  * from return codes. Needs root, `ip`, `openvpn`, `nft` and `ping`; skipped with the reason otherwise.
  */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -112,11 +112,10 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
       // The name server pushed lies outside the tunnel's routes (10.202.0.0/24); the pings let a paused server be noticed.
       // The tunnel has IPv6 addresses, but carries IPv6 to the internet only for a profile that routes it.
       serverLines: [`push "dhcp-option DNS ${TUNNEL_DNS.address}"`, 'push "dhcp-option DOMAIN lab.test"', "keepalive 1 4", "server-ipv6 fd00:202::/64"],
+      clientResolvConf: { text: ORIGINAL_RESOLV, mode: ORIGINAL_MODE },
     });
     stateDir = mkdtempSync(join(tmpdir(), "quenvo-state-"));
-    mkdirSync(join("/etc/netns", lab.clientNs), { recursive: true });
-    resolvConf = join("/etc/netns", lab.clientNs, "resolv.conf");
-    writeFileSync(resolvConf, ORIGINAL_RESOLV, { mode: ORIGINAL_MODE });
+    resolvConf = lab.clientResolvConf;
     const link = lab.clientLink;
     const watch = [
       "table inet labwatch {",

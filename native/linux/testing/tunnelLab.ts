@@ -5,7 +5,7 @@
  */
 import { execFileSync, spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -15,6 +15,8 @@ import { OPENVPN } from "../openvpnRun";
 export const SERVER_ADDRESS = "10.201.0.1";
 const CLIENT_ADDRESS = "10.201.0.2";
 export const SERVER_PORT = 1194;
+/** Where `ip netns exec` finds a namespace's own resolv.conf. */
+const NETNS_DIR = "/etc/netns";
 /** A port on the server's address where nothing answers. */
 export const SILENT_PORT = 1195;
 /** The server's own address inside the tunnel: a ping to it crosses the tunnel. */
@@ -38,6 +40,8 @@ export interface LabOptions {
   dns?: boolean;
   /** IPv6 addresses on the physical link. */
   ipv6?: boolean;
+  /** A resolv.conf of the client namespace's own (/etc/netns/NS/resolv.conf), with this text and mode. */
+  clientResolvConf?: { text: string; mode: number };
 }
 
 export interface DnsQuery {
@@ -51,6 +55,8 @@ export interface TunnelLab {
   readonly serverNs: string;
   /** The client's physical link (its end of the veth pair). */
   readonly clientLink: string;
+  /** Where the client namespace's resolv.conf is (with `clientResolvConf`). */
+  readonly clientResolvConf: string;
   /** A client profile for this server (or for a port where nothing answers, or by its name), with `extra` lines. */
   profile(options?: { port?: number; host?: string; extra?: readonly string[] }): string;
   /** The bodies of the profile's <ca> and <tls-crypt> blocks. */
@@ -177,6 +183,8 @@ export async function openTunnelLab(username: string, password: string, options:
   let dns: ChildProcess | undefined;
   const queries: DnsQuery[] = [];
   const veth = [`qv${id}s`, `qv${id}c`] as const;
+  // Made for a namespace's resolv.conf when missing, and removed again with the lab.
+  const madeNetnsDir = options.clientResolvConf !== undefined && !existsSync(NETNS_DIR);
 
   const close = async () => {
     dns?.kill("SIGKILL");
@@ -195,8 +203,9 @@ export async function openTunnelLab(username: string, password: string, options:
       }
       spawnSync("ip", ["netns", "del", ns], { stdio: "ignore" });
       // A namespace's resolv.conf that a test (or a host it killed) left behind.
-      rmSync(join("/etc/netns", ns), { recursive: true, force: true });
+      rmSync(join(NETNS_DIR, ns), { recursive: true, force: true });
     }
+    if (madeNetnsDir) spawnSync("rmdir", [NETNS_DIR], { stdio: "ignore" });
     rmSync(dir, { recursive: true, force: true });
   };
 
@@ -215,6 +224,11 @@ export async function openTunnelLab(username: string, password: string, options:
       run("ip", ["-n", ns, "addr", "add", `${address}/30`, "dev", dev]);
       run("ip", ["-n", ns, "link", "set", dev, "up"]);
       run("ip", ["-n", ns, "link", "set", "lo", "up"]);
+    }
+    if (options.clientResolvConf !== undefined) {
+      mkdirSync(join(NETNS_DIR, clientNs), { recursive: true });
+      writeFileSync(join(NETNS_DIR, clientNs, "resolv.conf"), options.clientResolvConf.text, { mode: options.clientResolvConf.mode });
+      chmodSync(join(NETNS_DIR, clientNs, "resolv.conf"), options.clientResolvConf.mode);
     }
     if (options.ipv6 === true) {
       run("ip", ["-n", serverNs, "addr", "add", `${PHYSICAL_SERVER_V6}/64`, "dev", veth[0], "nodad"]);
@@ -263,6 +277,7 @@ export async function openTunnelLab(username: string, password: string, options:
     ca,
     tlsCrypt,
     clientLink: veth[1],
+    clientResolvConf: join(NETNS_DIR, clientNs, "resolv.conf"),
     profile: ({ port = SERVER_PORT, host = SERVER_ADDRESS, extra = [] } = {}) =>
       [
         "client",
