@@ -11,7 +11,7 @@ import { openPreferences } from "./localData/preferences";
 import { analytics } from "./platform/analytics";
 import { installChannels } from "./platform/channels";
 import { systemBack } from "./platform/systemBack";
-import { HolderScopeProvider, installEscapeBack, RootNavigator, rootNavigator, routeNameOf } from "./toolkit";
+import { HolderScopeProvider, installEscapeBack, RootNavigator, prefetchWhenIdle, rootNavigator, routeNameOf } from "./toolkit";
 import { debugLog, errorText } from "./utils/debugLog";
 
 export const APP_TITLE = "QUENVO VPN";
@@ -63,6 +63,8 @@ export async function main(container: HTMLElement): Promise<Root> {
   // No StrictMode: its rehearsed unmount would dispose the root holders that live as long as the app.
   const root = createRoot(container);
   root.render(<MyApp />);
+  // The pages, dialogs and readers that are chunks of their own, loaded ahead so no first tap waits.
+  prefetchWhenIdle((error) => debugLog(`Could not load ahead: ${errorText(error)}`));
   return root;
 }
 

@@ -2,7 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { CapacitorTransport, registerNativeChannels } from "../core/capacitorTransport";
 import { setChannelTransport, type ChannelTransport } from "../core/channels";
 import { InProcessTransport } from "../core/inProcessTransport";
-import { WebSocketTransport } from "../core/webSocketTransport";
+import { DeferredTransport } from "../core/deferredTransport";
 import { buildSettings } from "../config/buildSettings";
 import { takeHostToken } from "./web/hostPairing";
 import { HostStartGuard } from "./web/hostStartGuard";
@@ -39,7 +39,9 @@ function platformTransport(): ChannelTransport {
       if (location.hash.startsWith("#host-token=")) token = takeHostToken(place);
     });
   }
-  return new HostStartGuard(new WebSocketTransport({ url: host.url, token: () => token }));
+  // Loaded on first use: only a build given a host needs it, so it stays out of the first chunk.
+  const socket = () => import("../core/webSocketTransport").then((m) => new m.WebSocketTransport({ url: host.url, token: () => token }));
+  return new HostStartGuard(new DeferredTransport(socket));
 }
 
 /**

@@ -23,3 +23,4 @@ export {
 export { backStep, escapeBack, installEscapeBack } from "./backStep";
 export { RootNavigator } from "./RootNavigator";
 export { DialogFrame } from "./Dialog";
+export { lazyPage, lazyPart, prefetchLazyParts, prefetchWhenIdle, type LazyPart } from "./lazyPart";

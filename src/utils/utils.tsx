@@ -2,10 +2,12 @@ import type { ReactElement } from "react";
 import { buildSettings } from "../config/buildSettings";
 import { PrefManager } from "../localData/prefManager";
 import { urlOpener } from "../platform/urlOpener";
-import { backStep, rootNavigator, snackbars } from "../toolkit";
+import { backStep, lazyPart, rootNavigator, snackbars } from "../toolkit";
 import { debugLog, errorText } from "./debugLog";
 import { ErrorSnackbar } from "./ErrorSnackbar";
-import { RatingDialog } from "./RatingDialog";
+
+// A chunk of its own, fetched ahead while the app is idle.
+const RatingDialog = lazyPart(() => import("./RatingDialog").then((m) => m.RatingDialog));
 
 export const REVIEW_LAUNCH_ERROR = "Unable to launch review window";
 /** The rating dialog's route name, so that a second offer finds the first one open. */

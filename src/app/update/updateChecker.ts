@@ -2,7 +2,7 @@ import { PrefKeys } from "../../localData/prefKeys";
 import { installedApp, type InstalledAppApi } from "../../platform/appInfo";
 import { onForegroundReturn, type ForegroundReturn } from "../../platform/foreground";
 import { openPreferences, type PreferencesStore } from "../../localData/preferences";
-import { storeListing, type StoreListingApi } from "../../platform/storeListing";
+import type { StoreListingApi } from "../../platform/storeListing";
 import { debugLog, errorText } from "../../utils/debugLog";
 import { isBelowMinimum, shouldPromptUpdate } from "./updateRule";
 
@@ -44,6 +44,13 @@ export function parseLocalDateTime(text: string): Date | null {
   const date = new Date(year, month - 1, day, hours, minutes, seconds, ms);
   return date.getMonth() === month - 1 && date.getDate() === day ? date : null;
 }
+
+// The listing reader (and its page parsing) loads only when a check runs, after the first frame.
+const listingReader = () => import("../../platform/storeListing").then((m) => m.storeListing);
+const storeListing: StoreListingApi = {
+  lookUp: async (packageId) => (await listingReader()).lookUp(packageId),
+  open: async (packageId) => (await listingReader()).open(packageId),
+};
 
 const defaultDeps: UpdateCheckerDeps = { installedApp, storeListing, openPreferences, onForegroundReturn, now: () => new Date() };
 

@@ -1,2 +1,5 @@
-export { AboutScreen } from "./ui/AboutScreen";
-export { SettingScreen } from "./ui/SettingScreen";
+import { lazyPage, lazyPart } from "../../toolkit";
+
+// Their own chunks: the first frame draws the home tab only.
+export const AboutScreen = lazyPage("AboutScreen", () => import("./ui/AboutScreen").then((m) => m.AboutScreen));
+export const SettingScreen = lazyPart(() => import("./ui/SettingScreen").then((m) => m.SettingScreen));

@@ -7,12 +7,14 @@ import { PrefKeys } from "../../../localData/prefKeys";
 import { isJsonObject } from "../../../models/json";
 import { SingleOVPNServer } from "../../../models/singleOvpnServer";
 import { PocketBaseService } from "../../../services/pocketBaseService";
-import { NavigaTion, StateHolder, rootNavigator, routeNameOf } from "../../../toolkit";
+import { NavigaTion, StateHolder, lazyPart, rootNavigator, routeNameOf } from "../../../toolkit";
 import { debugLog, errorText } from "../../../utils/debugLog";
 import { Utils } from "../../../utils/utils";
-import { DisconnectDialog } from "../ui/DisconnectDialog";
 import { placeholderResultPages, type ResultPages } from "./resultPages";
 import { refreshedSelection, storeRefreshedSelection } from "./selectionRefresh";
+
+// A chunk of its own, fetched ahead while the app is idle.
+const DisconnectDialog = lazyPart(() => import("../ui/DisconnectDialog").then((m) => m.DisconnectDialog));
 
 /**
  * Stages during which a connect or disconnect is in progress. "invalid" is not one: a failed start is

@@ -1,7 +1,12 @@
+import { lazyPage } from "../../../toolkit";
 import type { ResultPages } from "../provider/resultPages";
-import { ConnectionFailedScreen } from "./ConnectionFailedScreen";
-import { VpnConnectedPage } from "./VpnConnectedPage";
-import { VpnDisconnectedPage } from "./VpnDisconnectedPage";
+
+// Each in a chunk of its own, fetched ahead while the app is idle.
+const VpnConnectedPage = lazyPage("VpnConnectedPage", () => import("./VpnConnectedPage").then((m) => m.VpnConnectedPage));
+const VpnDisconnectedPage = lazyPage("VpnDisconnectedPage", () => import("./VpnDisconnectedPage").then((m) => m.VpnDisconnectedPage));
+const ConnectionFailedScreen = lazyPage("ConnectionFailedScreen", () =>
+  import("./ConnectionFailedScreen").then((m) => m.ConnectionFailedScreen),
+);
 
 /** The three pages the stages open, for `VpnButtonProvider.pages`. */
 export const homeResultPages: ResultPages = {

@@ -29,6 +29,13 @@ export function ServerList({ servers, selected, onTap, onRefresh, scrollControll
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: OVERSCAN,
+    // The offset the virtualizer read at the start of the scroll event, before its rows changed the
+    // document: reading scrollTop again after that would force a layout on every event of a fling.
+    onChange: (instance) => {
+      const el = scrollRef.current;
+      const action = touchActionFor(instance.scrollOffset ?? 0);
+      if (el !== null && el.style.touchAction !== action) el.style.touchAction = action;
+    },
   });
 
   useEffect(() => {
@@ -38,12 +45,7 @@ export function ServerList({ servers, selected, onTap, onRefresh, scrollControll
 
   useEffect(() => {
     const el = scrollRef.current!;
-    const onScroll = () => {
-      el.style.touchAction = touchActionFor(el.scrollTop);
-    };
-    onScroll();
-    el.addEventListener("scroll", onScroll, { passive: true });
-    return () => el.removeEventListener("scroll", onScroll);
+    el.style.touchAction = touchActionFor(el.scrollTop);
   }, []);
 
   return (
@@ -60,7 +62,7 @@ export function ServerList({ servers, selected, onTap, onRefresh, scrollControll
                 // The very record held as the selection; records have no equality by content.
                 selected={server === selected}
                 onTap={onTap}
-                style={{ position: "absolute", top: 0, left: 0, transform: `translateY(${item.start}px)` }}
+                top={item.start}
               />
             );
           })}

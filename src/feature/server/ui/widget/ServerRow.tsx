@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { memo } from "react";
 import type { SingleOVPNServer } from "../../../../models/singleOvpnServer";
 import { AppColors } from "../../../../widgets/appColors";
 import { Icon } from "../../../../widgets/icons/Icon";
@@ -15,22 +15,26 @@ function locationText(server: SingleOVPNServer): string {
   return SERVER_TEXTS.locationPrefix + (server.expandedRegion?.name ?? SERVER_TEXTS.unknownRegion);
 }
 
-export function ServerRow({
+/**
+ * One row, placed `top` pixels down its list when given one. Memoised on plain props: while the list
+ * scrolls, only the rows that come into view render.
+ */
+export const ServerRow = memo(function ServerRow({
   server,
   selected,
   onTap,
-  style,
+  top,
 }: {
   server: SingleOVPNServer;
   selected: boolean;
   onTap: (server: SingleOVPNServer) => void;
-  style?: CSSProperties;
+  top?: number;
 }) {
   return (
     <button
       type="button"
-      className={styles.row}
-      style={style}
+      className={top === undefined ? styles.row : `${styles.row} ${styles.placed}`}
+      style={top === undefined ? undefined : { transform: `translateY(${top}px)` }}
       data-selected={selected}
       aria-current={selected || undefined}
       onClick={() => onTap(server)}
@@ -47,4 +51,4 @@ export function ServerRow({
       />
     </button>
   );
-}
+});

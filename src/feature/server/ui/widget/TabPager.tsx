@@ -3,14 +3,13 @@ import { useHolder } from "../../../../toolkit";
 import { prefersReducedMotion } from "../../../../utils/reducedMotion";
 import { gestureAxis, suppressNextClick } from "./gesture";
 import type { TabController } from "./tabController";
+import { WARM_UP_FALLBACK_MS } from "./warmUp";
 import styles from "./TabPager.module.css";
 
 /** A drag over this share of the width turns the page even when it is let go short of halfway. */
 const TURN_FRACTION = 0.2;
 /** Snapping is off while a page animates; this is the longest it waits for the scroll to end. */
 const SETTLE_FALLBACK_MS = 600;
-/** Where the browser cannot say when it is idle, the pages out of view are drawn this much later. */
-export const WARM_UP_FALLBACK_MS = 50;
 
 /** Runs `task` once the browser is idle after the first frames; the answer cancels it. */
 function whenIdle(task: () => void): () => void {
