@@ -16,7 +16,7 @@ import { largeCatalogue } from "../dev/seed/generate";
 import { findChromium, isRoot } from "../scripts/chromium";
 import { closeRatingOffer } from "../e2e/app";
 import { median, ratioLine } from "./measure";
-import { serveStatic } from "./serverList.bench";
+import { serveStatic } from "./staticServer";
 
 const MANY = 20_000;
 const FEW = 2_000;

@@ -7,13 +7,11 @@
  *    strip's tap to the first rows on screen.
  * Both sides of each ratio are measured in turns in the same run.
  */
-import { createReadStream, existsSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser } from "playwright-core";
 import { build } from "vite";
-import { listenOnLoopback, startCatalogueBackend } from "../dev/catalogueBackend";
+import { startCatalogueBackend } from "../dev/catalogueBackend";
 import type { Catalogue } from "../dev/catalogue";
 import { largeCatalogue } from "../dev/seed/generate";
 import { filterServers } from "../src/feature/server/serverFilter";
@@ -22,6 +20,7 @@ import { SingleOVPNServer } from "../src/models/singleOvpnServer";
 import { findChromium, isRoot } from "../scripts/chromium";
 import { openApp } from "../e2e/app";
 import { median, ratioLine } from "./measure";
+import { serveStatic } from "./staticServer";
 
 const SERVERS = 10_000;
 const FEW = 10;
@@ -99,34 +98,6 @@ function filteringBench(): void {
   console.log(ratioLine("one keystroke, three lists vs one lower-casing pass", per(keyMs), per(baseMs), 2));
   console.log(ratioLine("the first keystroke after a new catalogue, three lists vs one lower-casing pass", per(coldMs), per(coldBaseMs)));
   if (sink < 0) console.log(sink);
-}
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".json": "application/json",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".png": "image/png",
-  ".jpeg": "image/jpeg",
-  ".jpg": "image/jpeg",
-};
-
-/** The built app as static files (no preview server: several may run at once on this machine). */
-export async function serveStatic(dir: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    const file = normalize(join(dir, path === "/" ? "index.html" : path));
-    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
-    createReadStream(file).pipe(res);
-  });
-  return { server, origin: `http://127.0.0.1:${await listenOnLoopback(server)}` };
 }
 
 interface OpenTimes {

@@ -16,6 +16,7 @@ import { debugLog, errorText } from "./utils/debugLog";
 
 export const APP_TITLE = "QUENVO VPN";
 export const APP_LOCALE = "en-US";
+const DASHBOARD_ROUTE = "/DashboardScreen";
 
 /** In this order; the VPN channels first, before anything can speak over them. */
 export const PLATFORM_SERVICES: readonly PlatformService[] = [
@@ -34,6 +35,19 @@ function showFirstPage(checker: UpdateChecker): void {
     routeNameOf(splash),
     <UpdatePrompt checker={checker}>{splash}</UpdatePrompt>,
   );
+}
+
+/**
+ * The pages, dialogs and readers that are chunks of their own load ahead, so that no first tap waits;
+ * only once the dashboard is up, so that they take nothing from the start before it.
+ */
+function prefetchOnceDashboardShows(): void {
+  const onChange = () => {
+    if (!rootNavigator.entries.some((entry) => entry.name === DASHBOARD_ROUTE)) return;
+    rootNavigator.removeListener(onChange);
+    prefetchWhenIdle((error) => debugLog(`Could not load ahead: ${errorText(error)}`));
+  };
+  rootNavigator.addListener(onChange);
 }
 
 /** The root: the four holders, the theme and settings, the one navigator and the first page. */
@@ -63,8 +77,7 @@ export async function main(container: HTMLElement): Promise<Root> {
   // No StrictMode: its rehearsed unmount would dispose the root holders that live as long as the app.
   const root = createRoot(container);
   root.render(<MyApp />);
-  // The pages, dialogs and readers that are chunks of their own, loaded ahead so no first tap waits.
-  prefetchWhenIdle((error) => debugLog(`Could not load ahead: ${errorText(error)}`));
+  prefetchOnceDashboardShows();
   return root;
 }
 

@@ -42,6 +42,12 @@ export type ScrollEventKind = "attach" | "scroll";
 type ScrollListener = (kind: ScrollEventKind) => void;
 
 /**
+ * Heard before the list's own scroll handling: the position is read while the layout is still clean,
+ * not after the list's rows have changed the document (which would force a layout every event).
+ */
+const CAPTURE = { capture: true } as const;
+
+/**
  * The server screen's one scroll controller: the list in view attaches its scroll element, and
  * the screen's listener hears that list's scrolling.
  */
@@ -68,14 +74,14 @@ export class ServerScrollController {
 
   /** Attaches a list in place of any other; the answer detaches it again. */
   attach(element: HTMLElement): () => void {
-    this.element?.removeEventListener("scroll", this.onScroll);
+    this.element?.removeEventListener("scroll", this.onScroll, CAPTURE);
     this.element = element;
-    element.addEventListener("scroll", this.onScroll, { passive: true });
+    element.addEventListener("scroll", this.onScroll, { passive: true, capture: true });
     this.heard = this.position;
     this.notify("attach");
     return () => {
       if (this.element !== element) return;
-      element.removeEventListener("scroll", this.onScroll);
+      element.removeEventListener("scroll", this.onScroll, CAPTURE);
       this.element = null;
     };
   }
@@ -87,7 +93,7 @@ export class ServerScrollController {
   /** Drops the listeners and the attached list (the page closed). */
   release(): void {
     this.listeners.clear();
-    this.element?.removeEventListener("scroll", this.onScroll);
+    this.element?.removeEventListener("scroll", this.onScroll, CAPTURE);
     this.element = null;
   }
 

@@ -1,0 +1,382 @@
+/**
+ * The app on a low-end phone, in Chromium at 390x844 (device scale 2), each figure a ratio of two
+ * things measured side by side in this run:
+ * 1. the JS that index.html loads before the first paint, gzip, against a bare React 19 "hello
+ *    world" built by the same Vite and plugin (goal <= 1.25);
+ * 2. a later start with 1 000 servers cached, to the first frame with the home strip filled, against
+ *    a static page's first contentful paint from the same server; interleaved runs, medians (goal <= 2);
+ * 3. a fling on the "All Location" list of 10 000 servers with the CPU throttled 4x through the
+ *    DevTools protocol, frames timed with requestAnimationFrame: the share of frames over 16.7 ms,
+ *    against the same fling on a plain 10 000-row HTML list (goal <= 1.5);
+ * 4. the JS heap with 10 000 servers of 5 KB profiles, against the catalogue's JSON size (goal <= 2.1).
+ * With BENCH_BASELINE_ROOT naming another checkout of the app (its node_modules in place), the first
+ * tap on the home strip is timed on both builds, in turns, to the frame that shows the server list.
+ */
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import react from "@vitejs/plugin-react";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { build } from "vite";
+import { startCatalogueBackend, type CatalogueBackend } from "../dev/catalogueBackend";
+import type { Catalogue } from "../dev/catalogue";
+import { largeCatalogue } from "../dev/seed/generate";
+import { findChromium, isRoot } from "../scripts/chromium";
+import { openApp } from "../e2e/app";
+import { median } from "./measure";
+import { serveStatic } from "./staticServer";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const OUT = join(root, "dist-bench-lowEnd");
+const HELLO = join(root, "node_modules", ".cache", "bench-hello");
+
+const START_SERVERS = 1000;
+const START_ROUNDS = 9;
+const FLING_SERVERS = 10_000;
+const FLING_ROUNDS = 5;
+const FLING_PX = 8000;
+const FLING_SPEED = 4000;
+const CPU_SLOWDOWN = 4;
+const FRAME_MS = 1000 / 60;
+const HEAP_SERVERS = 10_000;
+const HEAP_PROFILE_BYTES = 5000;
+const SMALL_PROFILE_BYTES = 300;
+const TAP_ROUNDS = 7;
+/** The first run writes the catalogue to the cache after the dashboard is up; that must not fall into a timing. */
+const SETTLE_MS = 2000;
+
+function verdict(label: string, value: string, ratio: number, goal: number): string {
+  return `${label}: ${value} = ratio ${ratio.toFixed(2)}  (goal <= ${goal}: ${ratio <= goal ? "met" : "NOT met"})`;
+}
+
+/** The gzip size of the scripts index.html loads by itself: its module script and those it preloads. */
+function firstChunkGzip(dir: string): { bytes: number; raw: number; files: string[] } {
+  const html = readFileSync(join(dir, "index.html"), "utf8");
+  const files = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((m) => m[1]!);
+  let bytes = 0;
+  let raw = 0;
+  for (const file of files) {
+    const code = readFileSync(join(dir, file));
+    raw += code.length;
+    bytes += gzipSync(code).length;
+  }
+  return { bytes, raw, files };
+}
+
+async function buildHelloWorld(): Promise<string> {
+  mkdirSync(HELLO, { recursive: true });
+  writeFileSync(join(HELLO, "index.html"), '<!doctype html><html><head><meta charset="UTF-8"><title>Hello</title></head><body><div id="root"></div><script type="module" src="./main.jsx"></script></body></html>\n');
+  writeFileSync(join(HELLO, "main.jsx"), 'import { createRoot } from "react-dom/client";\ncreateRoot(document.getElementById("root")).render(<h1>Hello world</h1>);\n');
+  const outDir = join(HELLO, "dist");
+  await build({ root: HELLO, configFile: false, logLevel: "error", plugins: [react()], build: { outDir, emptyOutDir: true, target: "es2022" } });
+  return outDir;
+}
+
+/** Built with the backend's address; the comparison pages go beside the app. */
+async function buildApp(appRoot: string, outDir: string, backendUrl: string): Promise<void> {
+  const previous = process.env.VITE_BACKEND_URL;
+  try {
+    process.env.VITE_BACKEND_URL = backendUrl;
+    await build({ root: appRoot, configFile: join(appRoot, "vite.config.ts"), logLevel: "error", build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (previous === undefined) delete process.env.VITE_BACKEND_URL;
+    else process.env.VITE_BACKEND_URL = previous;
+  }
+}
+
+function writeComparisonPages(dir: string): void {
+  writeFileSync(
+    join(dir, "static.html"),
+    `<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Static</title><style>body{margin:0;background:#1e1e1e;color:#fff;font:16px sans-serif}main{padding:24px}</style></head>
+<body><main><h1>QUENVO VPN</h1><p>Connected to Germany - Frankfurt</p><button>Change Server</button></main></body></html>\n`,
+  );
+  const rows = Array.from(
+    { length: FLING_SERVERS },
+    (_, i) => `<div class="r"><span class="f"></span><span><b>Server ${i + 1}</b><small>Location: Europe</small></span></div>`,
+  ).join("");
+  writeFileSync(
+    join(dir, "plain-list.html"),
+    `<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Plain list</title><style>
+html,body{margin:0;height:100%;background:#1e1e1e;color:#fff;font:14px sans-serif}
+#list{height:100%;overflow-y:auto}
+.r{display:flex;align-items:center;gap:16px;height:72px;padding:0 24px 0 16px;border-bottom:0.3px solid #ffffff4d}
+.f{width:32px;height:32px;border-radius:50%;background:#33c6c5}
+.r>span:last-child{display:flex;flex-direction:column;gap:4px}small{color:#ffffffb3;font-size:11px}
+</style></head><body><div id="list">${rows}</div></body></html>\n`,
+  );
+}
+
+async function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+}
+
+/** A first run to the home tab, with its cache write done. */
+async function firstRun(page: Page, origin: string): Promise<void> {
+  await openApp(page, origin);
+  await page.getByRole("button", { name: "Change Server" }).waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+// Plain script text throughout: the bench's own compiled helpers do not exist in the page.
+const STRIP_FRAME_PROBE = `(() => {
+  const filled = () => [...document.querySelectorAll("button")].some((b) => (b.textContent || "").includes("Change Server"));
+  const observer = new MutationObserver(() => {
+    if (!filled()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.__stripFrame = performance.now(); }, 0));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;
+
+async function laterStart(browser: Browser, origin: string): Promise<number> {
+  const context = await phone(browser);
+  try {
+    const page = await context.newPage();
+    await firstRun(page, origin);
+    // The user picks a server, which is stored: a later start shows it on the home strip from its first frame.
+    await page.getByRole("button", { name: "Change Server" }).click();
+    await page.locator('[data-route="/ServerScreen"] [data-testid="server-list"] button').first().click();
+    await page.locator('[data-route="/ServerScreen"]').waitFor({ state: "detached" });
+    await page.waitForTimeout(500);
+    await context.addInitScript(STRIP_FRAME_PROBE);
+    await page.goto(origin);
+    await page.waitForFunction("typeof window.__stripFrame === 'number'");
+    return (await page.evaluate("window.__stripFrame")) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+async function staticPaint(browser: Browser, origin: string): Promise<number> {
+  const context = await phone(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/static.html`);
+    return (await page.evaluate(`new Promise((resolve) => {
+      new PerformanceObserver((list) => {
+        const fcp = list.getEntries().find((e) => e.name === "first-contentful-paint");
+        if (fcp) resolve(fcp.startTime);
+      }).observe({ type: "paint", buffered: true });
+    })`)) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+async function startBench(browser: Browser, origin: string, backend: CatalogueBackend): Promise<void> {
+  backend.setCatalogue(largeCatalogue(START_SERVERS, SMALL_PROFILE_BYTES));
+  await laterStart(browser, origin);
+  await staticPaint(browser, origin);
+  const app: number[] = [];
+  const plain: number[] = [];
+  for (let round = 0; round < START_ROUNDS; round++) {
+    if (round % 2 === 0) {
+      app.push(await laterStart(browser, origin));
+      plain.push(await staticPaint(browser, origin));
+    } else {
+      plain.push(await staticPaint(browser, origin));
+      app.push(await laterStart(browser, origin));
+    }
+  }
+  const a = median(app);
+  const s = median(plain);
+  console.log(
+    verdict(
+      `later start, ${START_SERVERS} servers cached, first frame with the home strip filled vs a static page's first contentful paint (median of ${START_ROUNDS})`,
+      `${a.toFixed(0)} ms vs ${s.toFixed(0)} ms`,
+      a / s,
+      2,
+    ),
+  );
+}
+
+const FRAME_RECORDER = `(() => {
+  const times = [];
+  let on = true;
+  const tick = (t) => { times.push(t); if (on) requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  window.__stopFrames = () => { on = false; return times; };
+})()`;
+
+/** One fling on whatever list is under the middle of the screen; the share of frames over 16.7 ms. */
+async function fling(page: Page, reset: string): Promise<number> {
+  await page.evaluate(reset);
+  await page.waitForTimeout(300);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.evaluate(FRAME_RECORDER);
+    await cdp.send("Input.synthesizeScrollGesture", {
+      x: 195,
+      y: 640,
+      yDistance: -FLING_PX,
+      speed: FLING_SPEED,
+      // Wheel steps: a touch gesture starting at the top would be taken by pull-to-refresh.
+      gestureSourceType: "mouse",
+      repeatCount: 1,
+    });
+    const times = (await page.evaluate("window.__stopFrames()")) as number[];
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const gaps = times.slice(1).map((t, i) => t - times[i]!);
+    if (gaps.length === 0) throw new Error("no frames during the fling");
+    // A frame that took over 16.7 ms shows as a gap of two vsyncs or more; half a frame's slack for timer jitter.
+    return gaps.filter((g) => g > FRAME_MS * 1.5).length / gaps.length;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const APP_LIST = `[...document.querySelectorAll('[data-route="/ServerScreen"] [data-testid="server-list"]')].find((el) => {
+  const r = el.getBoundingClientRect(); return r.left >= 0 && r.left < 10 && r.width > 0;
+})`;
+
+async function flingBench(browser: Browser, origin: string, backend: CatalogueBackend): Promise<void> {
+  backend.setCatalogue(largeCatalogue(FLING_SERVERS, SMALL_PROFILE_BYTES));
+  const appContext = await phone(browser);
+  const plainContext = await phone(browser);
+  try {
+    const app = await appContext.newPage();
+    await firstRun(app, origin);
+    await app.getByRole("button", { name: "Change Server" }).click();
+    await app.locator('[data-route="/ServerScreen"] [data-testid="server-list"] button').first().waitFor();
+    await app.getByText("All", { exact: true }).click();
+    await app.waitForFunction(`(() => { const l = ${APP_LIST}; return l !== undefined && l.closest("[aria-hidden=true]") === null; })()`);
+    await app.waitForTimeout(1000);
+    const plain = await plainContext.newPage();
+    await plain.goto(`${origin}/plain-list.html`);
+    const appReset = `${APP_LIST}.scrollTop = 0`;
+    const plainReset = `document.getElementById("list").scrollTop = 0`;
+    await fling(app, appReset);
+    await fling(plain, plainReset);
+    const shares: Record<"app" | "plain", number[]> = { app: [], plain: [] };
+    for (let round = 0; round < FLING_ROUNDS; round++) {
+      for (const side of round % 2 === 0 ? (["app", "plain"] as const) : (["plain", "app"] as const)) {
+        shares[side].push(await fling(side === "app" ? app : plain, side === "app" ? appReset : plainReset));
+      }
+    }
+    const a = median(shares.app);
+    const p = median(shares.plain);
+    // A plain list with no slow frame at all would make any ratio endless: count it as one slow frame in a hundred.
+    const ratio = a / Math.max(p, 0.01);
+    console.log(
+      verdict(
+        `fling on "All Location", ${FLING_SERVERS} servers, CPU ${CPU_SLOWDOWN}x slower, frames over 16.7 ms vs a plain ${FLING_SERVERS}-row list (median of ${FLING_ROUNDS})`,
+        `${(a * 100).toFixed(1)} % vs ${(p * 100).toFixed(1)} %`,
+        ratio,
+        1.5,
+      ),
+    );
+  } finally {
+    await appContext.close();
+    await plainContext.close();
+  }
+}
+
+async function heapBench(browser: Browser, origin: string, backend: CatalogueBackend): Promise<void> {
+  const catalogue: Catalogue = largeCatalogue(HEAP_SERVERS, HEAP_PROFILE_BYTES);
+  backend.setCatalogue(catalogue);
+  const jsonBytes = Buffer.byteLength(JSON.stringify(catalogue));
+  const context = await phone(browser);
+  try {
+    const page = await context.newPage();
+    await firstRun(page, origin);
+    await page.waitForTimeout(SETTLE_MS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("HeapProfiler.enable");
+    await cdp.send("HeapProfiler.collectGarbage");
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+    await cdp.detach();
+    const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
+    console.log(verdict(`JS heap with ${HEAP_SERVERS} servers of ${HEAP_PROFILE_BYTES / 1000} KB profiles vs the catalogue's JSON`, `${mb(usedSize)} vs ${mb(jsonBytes)}`, usedSize / jsonBytes, 2.1));
+  } finally {
+    await context.close();
+  }
+}
+
+/** The first tap on the home strip of a fresh first run, to the frame that shows the list's rows. */
+async function firstTap(browser: Browser, origin: string): Promise<number> {
+  const context = await phone(browser);
+  try {
+    const page = await context.newPage();
+    await firstRun(page, origin);
+    return (await page.evaluate(`new Promise((resolve) => {
+      const tile = [...document.querySelectorAll("button")].find((b) => (b.textContent || "").includes("Change Server"));
+      const hasRows = () => document.querySelector('[data-route="/ServerScreen"] [data-testid="server-list"] button') !== null;
+      const start = performance.now();
+      const observer = new MutationObserver(() => {
+        if (!hasRows()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      tile.click();
+    })`)) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+async function tapBench(browser: Browser, origins: { current: string; baseline: string }, backend: CatalogueBackend): Promise<void> {
+  backend.setCatalogue(largeCatalogue(START_SERVERS, SMALL_PROFILE_BYTES));
+  const times: Record<"current" | "baseline", number[]> = { current: [], baseline: [] };
+  await firstTap(browser, origins.current);
+  await firstTap(browser, origins.baseline);
+  for (let round = 0; round < TAP_ROUNDS; round++) {
+    for (const side of round % 2 === 0 ? (["current", "baseline"] as const) : (["baseline", "current"] as const)) {
+      times[side].push(await firstTap(browser, origins[side]));
+    }
+  }
+  const c = median(times.current);
+  const b = median(times.baseline);
+  console.log(`first tap on the home strip to the frame showing the list, ${START_SERVERS} servers (median of ${TAP_ROUNDS}): this build ${c.toFixed(0)} ms vs the baseline ${b.toFixed(0)} ms = ratio ${(c / b).toFixed(2)}`);
+}
+
+export async function run(): Promise<void> {
+  const helloDir = await buildHelloWorld();
+  const executablePath = findChromium();
+  const backend = await startCatalogueBackend({ catalogue: largeCatalogue(10, SMALL_PROFILE_BYTES), allowedOrigins: "*" });
+  const app = await serveStatic(OUT);
+  const baselineRoot = process.env.BENCH_BASELINE_ROOT;
+  const baselineOut = `${OUT}-baseline`;
+  const baseline = baselineRoot === undefined ? undefined : await serveStatic(baselineOut);
+  let browser: Browser | undefined;
+  try {
+    await buildApp(root, OUT, backend.url);
+    writeComparisonPages(OUT);
+    const ours = firstChunkGzip(OUT);
+    const hello = firstChunkGzip(helloDir);
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    console.log(
+      verdict(
+        `JS index.html loads before the first paint, gzip, vs a bare React 19 hello world (${ours.files.length} file(s), ${kb(ours.raw)} raw)`,
+        `${kb(ours.bytes)} vs ${kb(hello.bytes)}`,
+        ours.bytes / hello.bytes,
+        1.25,
+      ),
+    );
+    if (executablePath === undefined) {
+      console.log("the browser figures: skipped, no Chromium (install it or set CHROMIUM_PATH)");
+      return;
+    }
+    browser = await chromium.launch({ executablePath, chromiumSandbox: !isRoot(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+    await startBench(browser, app.origin, backend);
+    await flingBench(browser, app.origin, backend);
+    await heapBench(browser, app.origin, backend);
+    if (baselineRoot !== undefined && baseline !== undefined) {
+      await buildApp(baselineRoot, baselineOut, backend.url);
+      await tapBench(browser, { current: app.origin, baseline: baseline.origin }, backend);
+    }
+  } finally {
+    await browser?.close();
+    await backend.close();
+    await app.close();
+    await baseline?.close();
+  }
+}
