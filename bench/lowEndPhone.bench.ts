@@ -9,8 +9,9 @@
  *    DevTools protocol, frames timed with requestAnimationFrame: the share of frames over 16.7 ms,
  *    against the same fling on a plain 10 000-row HTML list (goal <= 1.5);
  * 4. the JS heap with 10 000 servers of 5 KB profiles, against the catalogue's JSON size (goal <= 2.1).
- * With BENCH_BASELINE_ROOT naming another checkout of the app (its node_modules in place), the first
- * tap on the home strip is timed on both builds, in turns, to the frame that shows the server list.
+ * With BENCH_BASELINE_ROOT naming another checkout of the app (its node_modules in place), the heap
+ * is also measured on that build, and the first tap on the home strip is timed on both builds, in
+ * turns, to the frame that shows the server list.
  */
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -278,10 +279,8 @@ async function flingBench(browser: Browser, origin: string, backend: CatalogueBa
   }
 }
 
-async function heapBench(browser: Browser, origin: string, backend: CatalogueBackend): Promise<void> {
-  const catalogue: Catalogue = largeCatalogue(HEAP_SERVERS, HEAP_PROFILE_BYTES);
-  backend.setCatalogue(catalogue);
-  const jsonBytes = Buffer.byteLength(JSON.stringify(catalogue));
+/** The heap after a first run with the catalogue, collected, in bytes. */
+async function heapAfterFirstRun(browser: Browser, origin: string): Promise<number> {
   const context = await phone(browser);
   try {
     const page = await context.newPage();
@@ -293,11 +292,23 @@ async function heapBench(browser: Browser, origin: string, backend: CatalogueBac
     await cdp.send("HeapProfiler.collectGarbage");
     const { usedSize } = await cdp.send("Runtime.getHeapUsage");
     await cdp.detach();
-    const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
-    console.log(verdict(`JS heap with ${HEAP_SERVERS} servers of ${HEAP_PROFILE_BYTES / 1000} KB profiles vs the catalogue's JSON`, `${mb(usedSize)} vs ${mb(jsonBytes)}`, usedSize / jsonBytes, 2.1));
+    return usedSize;
   } finally {
     await context.close();
   }
+}
+
+async function heapBench(browser: Browser, origins: { current: string; baseline?: string }, backend: CatalogueBackend): Promise<void> {
+  const catalogue: Catalogue = largeCatalogue(HEAP_SERVERS, HEAP_PROFILE_BYTES);
+  backend.setCatalogue(catalogue);
+  const jsonBytes = Buffer.byteLength(JSON.stringify(catalogue));
+  const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
+  const label = `JS heap with ${HEAP_SERVERS} servers of ${HEAP_PROFILE_BYTES / 1000} KB profiles vs the catalogue's JSON`;
+  const heap = await heapAfterFirstRun(browser, origins.current);
+  console.log(verdict(label, `${mb(heap)} vs ${mb(jsonBytes)}`, heap / jsonBytes, 2.1));
+  if (origins.baseline === undefined) return;
+  const before = await heapAfterFirstRun(browser, origins.baseline);
+  console.log(`  the baseline: ${mb(before)} vs ${mb(jsonBytes)} = ratio ${(before / jsonBytes).toFixed(2)}`);
 }
 
 /** The first tap on the home strip of a fresh first run, to the frame that shows the list's rows. */
@@ -368,10 +379,12 @@ export async function run(): Promise<void> {
     browser = await chromium.launch({ executablePath, chromiumSandbox: !isRoot(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
     await startBench(browser, app.origin, backend);
     await flingBench(browser, app.origin, backend);
-    await heapBench(browser, app.origin, backend);
     if (baselineRoot !== undefined && baseline !== undefined) {
       await buildApp(baselineRoot, baselineOut, backend.url);
+      await heapBench(browser, { current: app.origin, baseline: baseline.origin }, backend);
       await tapBench(browser, { current: app.origin, baseline: baseline.origin }, backend);
+    } else {
+      await heapBench(browser, { current: app.origin }, backend);
     }
   } finally {
     await browser?.close();
