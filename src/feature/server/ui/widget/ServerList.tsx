@@ -29,13 +29,6 @@ export function ServerList({ servers, selected, onTap, onRefresh, scrollControll
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: OVERSCAN,
-    // The offset the virtualizer read at the start of the scroll event, before its rows changed the
-    // document: reading scrollTop again after that would force a layout on every event of a fling.
-    onChange: (instance) => {
-      const el = scrollRef.current;
-      const action = touchActionFor(instance.scrollOffset ?? 0);
-      if (el !== null && el.style.touchAction !== action) el.style.touchAction = action;
-    },
   });
 
   useEffect(() => {
@@ -45,7 +38,17 @@ export function ServerList({ servers, selected, onTap, onRefresh, scrollControll
 
   useEffect(() => {
     const el = scrollRef.current!;
-    el.style.touchAction = touchActionFor(el.scrollTop);
+    const onScroll = () => {
+      const action = touchActionFor(el.scrollTop);
+      // Written only when it changes: a style written on every event would be recalculated by the
+      // next read of the offset.
+      if (el.style.touchAction !== action) el.style.touchAction = action;
+    };
+    onScroll();
+    // Heard before the virtualizer's handler, whose rows change the document: read after them, the
+    // offset would force a layout on every event of a fling.
+    el.addEventListener("scroll", onScroll, { passive: true, capture: true });
+    return () => el.removeEventListener("scroll", onScroll, { capture: true });
   }, []);
 
   return (
