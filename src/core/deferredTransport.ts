@@ -11,6 +11,8 @@ export class DeferredTransport implements ChannelTransport {
     this.ready = load().catch((error: unknown) => {
       throw new PlatformException("channel-error", `The channel transport could not load: ${String(error)}`);
     });
+    // Reported to each call and stream; nobody else waits on it.
+    this.ready.catch(() => undefined);
   }
 
   async invoke(channel: string, method: string, argument: ChannelValue): Promise<ChannelValue> {
