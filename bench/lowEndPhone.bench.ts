@@ -124,16 +124,26 @@ async function firstRun(page: Page, origin: string): Promise<void> {
   await page.waitForTimeout(SETTLE_MS);
 }
 
-// Plain script text throughout: the bench's own compiled helpers do not exist in the page.
-const STRIP_FRAME_PROBE = `(() => {
+// Plain script text throughout: the bench's own compiled helpers do not exist in the page. Evaluated
+// through the DevTools protocol, which the app's content security policy (no eval) does not hold back.
+const STRIP_FRAME_PROBE = `window.__stripFrame = new Promise((resolve) => {
   const filled = () => [...document.querySelectorAll("button")].some((b) => (b.textContent || "").includes("Change Server"));
   const observer = new MutationObserver(() => {
     if (!filled()) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.__stripFrame = performance.now(); }, 0));
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
   });
   observer.observe(document, { childList: true, subtree: true });
-})()`;
+})`;
+
+/** Polls an expression until it holds (waitForFunction evaluates inside the page, which the policy forbids). */
+async function until(page: Page, expression: string, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await page.waitForTimeout(50);
+  }
+}
 
 async function laterStart(browser: Browser, origin: string): Promise<number> {
   const context = await phone(browser);
@@ -147,7 +157,6 @@ async function laterStart(browser: Browser, origin: string): Promise<number> {
     await page.waitForTimeout(500);
     await context.addInitScript(STRIP_FRAME_PROBE);
     await page.goto(origin);
-    await page.waitForFunction("typeof window.__stripFrame === 'number'");
     return (await page.evaluate("window.__stripFrame")) as number;
   } finally {
     await context.close();
@@ -247,7 +256,7 @@ async function flingBench(browser: Browser, origin: string, backend: CatalogueBa
     await app.getByRole("button", { name: "Change Server" }).click();
     await app.locator('[data-route="/ServerScreen"] [data-testid="server-list"] button').first().waitFor();
     await app.getByText("All", { exact: true }).click();
-    await app.waitForFunction(`(() => { const l = ${APP_LIST}; return l !== undefined && l.closest("[aria-hidden=true]") === null; })()`);
+    await until(app, `(() => { const l = ${APP_LIST}; return l !== undefined && l.closest("[aria-hidden=true]") === null; })()`);
     await app.waitForTimeout(1000);
     const plain = await plainContext.newPage();
     await plain.goto(`${origin}/plain-list.html`);
