@@ -9,8 +9,8 @@
  *    DevTools protocol, frames timed with requestAnimationFrame: the share of frames over 16.7 ms,
  *    against the same fling on a plain 10 000-row HTML list (goal <= 1.5);
  * 4. the JS heap with 10 000 servers of 5 KB profiles, against the catalogue's JSON size (goal <= 2.1).
- * With BENCH_BASELINE_ROOT naming another checkout of the app (its node_modules in place), the heap
- * is also measured on that build, and the first tap on the home strip is timed on both builds, in
+ * With BENCH_BASELINE_ROOT naming another checkout of the app (its node_modules in place), the start
+ * and the heap are also measured on that build, and the first tap on the home strip is timed on both builds, in
  * turns, to the frame that shows the server list.
  */
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -179,23 +179,23 @@ async function staticPaint(browser: Browser, origin: string): Promise<number> {
   }
 }
 
-async function startBench(browser: Browser, origin: string, backend: CatalogueBackend): Promise<void> {
+async function startBench(browser: Browser, origins: { current: string; baseline?: string }, backend: CatalogueBackend): Promise<void> {
   backend.setCatalogue(largeCatalogue(START_SERVERS, SMALL_PROFILE_BYTES));
-  await laterStart(browser, origin);
-  await staticPaint(browser, origin);
-  const app: number[] = [];
-  const plain: number[] = [];
+  const sides: { name: string; measure: () => Promise<number>; times: number[] }[] = [
+    { name: "app", measure: () => laterStart(browser, origins.current), times: [] },
+    { name: "static", measure: () => staticPaint(browser, origins.current), times: [] },
+  ];
+  const { baseline } = origins;
+  if (baseline !== undefined) sides.push({ name: "baseline", measure: () => laterStart(browser, baseline), times: [] });
+  for (const side of sides) await side.measure();
+  // Each round starts with another side, so that none always comes first.
   for (let round = 0; round < START_ROUNDS; round++) {
-    if (round % 2 === 0) {
-      app.push(await laterStart(browser, origin));
-      plain.push(await staticPaint(browser, origin));
-    } else {
-      plain.push(await staticPaint(browser, origin));
-      app.push(await laterStart(browser, origin));
+    for (let i = 0; i < sides.length; i++) {
+      const side = sides[(round + i) % sides.length]!;
+      side.times.push(await side.measure());
     }
   }
-  const a = median(app);
-  const s = median(plain);
+  const [a, s, b] = sides.map((side) => median(side.times)) as [number, number, number | undefined];
   console.log(
     verdict(
       `later start, ${START_SERVERS} servers cached, first frame with the home strip filled vs a static page's first contentful paint (median of ${START_ROUNDS})`,
@@ -204,6 +204,7 @@ async function startBench(browser: Browser, origin: string, backend: CatalogueBa
       2,
     ),
   );
+  if (b !== undefined) console.log(`  the baseline: ${b.toFixed(0)} ms vs ${s.toFixed(0)} ms = ratio ${(b / s).toFixed(2)}`);
 }
 
 const FRAME_RECORDER = `(() => {
@@ -386,10 +387,11 @@ export async function run(): Promise<void> {
       return;
     }
     browser = await chromium.launch({ executablePath, chromiumSandbox: !isRoot(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
-    await startBench(browser, app.origin, backend);
+    const withBaseline = baselineRoot !== undefined && baseline !== undefined;
+    if (withBaseline) await buildApp(baselineRoot, baselineOut, backend.url);
+    await startBench(browser, { current: app.origin, baseline: withBaseline ? baseline.origin : undefined }, backend);
     await flingBench(browser, app.origin, backend);
-    if (baselineRoot !== undefined && baseline !== undefined) {
-      await buildApp(baselineRoot, baselineOut, backend.url);
+    if (withBaseline) {
       await heapBench(browser, { current: app.origin, baseline: baseline.origin }, backend);
       await tapBench(browser, { current: app.origin, baseline: baseline.origin }, backend);
     } else {
