@@ -45,8 +45,17 @@ export function parseLocalDateTime(text: string): Date | null {
   return date.getMonth() === month - 1 && date.getDate() === day ? date : null;
 }
 
-// The listing reader (and its page parsing) loads only when a check runs, after the first frame.
-const listingReader = () => import("../../platform/storeListing").then((m) => m.storeListing);
+// The listing reader (and its page parsing) is a chunk of its own, out of the first one. Its load
+// starts with the checker, alongside the preferences load, so the first check does not wait for it.
+let reader: Promise<StoreListingApi> | undefined;
+const listingReader = () =>
+  (reader ??= import("../../platform/storeListing").then(
+    (m) => m.storeListing,
+    (error: unknown) => {
+      reader = undefined;
+      throw error;
+    },
+  ));
 const storeListing: StoreListingApi = {
   lookUp: async (packageId) => (await listingReader()).lookUp(packageId),
   open: async (packageId) => (await listingReader()).open(packageId),
@@ -59,7 +68,10 @@ const defaultDeps: UpdateCheckerDeps = { installedApp, storeListing, openPrefere
  * with the stored record of earlier prompts.
  */
 export class UpdateChecker {
-  constructor(private readonly deps: UpdateCheckerDeps = defaultDeps) {}
+  constructor(private readonly deps: UpdateCheckerDeps = defaultDeps) {
+    // A failed load is reported by the lookup that needs it.
+    if (deps.storeListing === storeListing) listingReader().catch(() => undefined);
+  }
 
   /** The offer to show now, or null: no update, prompted too recently, or the lookup failed. */
   async check(): Promise<UpdateOffer | null> {
