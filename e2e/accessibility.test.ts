@@ -3,7 +3,7 @@ import type { Page } from "@playwright/test";
 import { DEFAULT_STORE_PAGE_URL } from "../src/config/defaults";
 import { connectButton, drawn, ratingDialog, resultPage, SHOTS, statusLine } from "./app";
 import { audit, keepRealTimers, type Look } from "./axe";
-import { expect, holdBackend, seedCatalogue, test, type Catalogue } from "./fixtures";
+import { APP_ORIGIN, expect, holdBackend, seedCatalogue, test, type Catalogue } from "./fixtures";
 
 /** Long enough to look at each stage of a connection. */
 const STAGE_DELAY_MS = 1500;
@@ -58,8 +58,13 @@ for (const look of Object.keys(LOOKS) as Look[]) {
         (route) => route.fulfill({ status: 200, contentType: "text/html", headers: { "access-control-allow-origin": "*" }, body: LISTING_PAGE }),
       );
       const hold = await holdBackend(page);
-      await page.evaluate(() => indexedDB.deleteDatabase("quenvo-preferences"));
-      await page.reload();
+      // A first run again: the app's storage cleared once the page is gone (a delete asked by the page
+      // itself waits on the app's open database and can be dropped with the page).
+      await page.goto("about:blank");
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Storage.clearDataForOrigin", { origin: APP_ORIGIN, storageTypes: "indexeddb" });
+      await cdp.detach();
+      await page.goto("/");
       await expect(page.getByRole("dialog", { name: "Update App?" })).toBeVisible();
       await drawn(page);
       await audit(page, "update prompt", look);
