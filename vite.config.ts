@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
+import { APP_NAME } from "./src/config/appIdentity.ts";
 import { checkBackendUrl } from "./src/config/backendUrl.ts";
 import { DEFAULT_BACKEND_URL } from "./src/config/defaults.ts";
 import { readFirebaseConfig } from "./src/config/firebaseConfig.ts";
@@ -15,7 +16,7 @@ export default defineConfig(({ mode }) => {
   readNativeHost(env.VITE_NATIVE_HOST_URL, env.VITE_NATIVE_HOST_TOKEN);
   return {
     base: "./",
-    plugins: [react(), flagsPlugin(), hardenedBuild(env)],
+    plugins: [react(), flagsPlugin(), hardenedBuild(env), { name: "app-name", transformIndexHtml: (html: string) => html.replaceAll("%APP_NAME%", APP_NAME) }],
     build: { target: "es2022" },
     server: { host: "127.0.0.1" },
     preview: { host: "127.0.0.1" },

@@ -6,6 +6,7 @@ import { registerPlatformServices, type PlatformService } from "./app/registerPl
 import { createRootScope } from "./app/rootHolders";
 import { UpdateChecker } from "./app/update/updateChecker";
 import { UpdatePrompt } from "./app/update/UpdatePrompt";
+import { APP_NAME } from "./config/appIdentity";
 import { SplashScreen } from "./feature/splash";
 import { openPreferences } from "./localData/preferences";
 import { analytics } from "./platform/analytics";
@@ -14,7 +15,7 @@ import { systemBack } from "./platform/systemBack";
 import { HolderScopeProvider, installEscapeBack, RootNavigator, prefetchWhenIdle, rootNavigator, routeNameOf } from "./toolkit";
 import { debugLog, errorText } from "./utils/debugLog";
 
-export const APP_TITLE = "QUENVO VPN";
+export const APP_TITLE = APP_NAME;
 export const APP_LOCALE = "en-US";
 const DASHBOARD_ROUTE = "/DashboardScreen";
 

@@ -1,5 +1,6 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
+import { APP_NAME, APP_VERSION } from "../config/appIdentity";
 import { buildSettings } from "../config/buildSettings";
 import { STORE_APP_ID } from "../config/defaults";
 
@@ -15,10 +16,10 @@ export interface InstalledAppApi {
   get(): Promise<InstalledApp>;
 }
 
-/** The browser build is version 1.1.1 of the app listed on the store page of the build. */
+/** The browser build is this version of the app listed on the store page of the build. */
 const WEB_BUILD_APP: InstalledApp = {
-  name: "QUENVO VPN",
-  version: "1.1.1",
+  name: APP_NAME,
+  version: APP_VERSION,
   packageId: new URL(buildSettings.storePageUrl).searchParams.get("id") ?? STORE_APP_ID,
 };
 

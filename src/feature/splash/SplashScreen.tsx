@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import { APP_NAME, APP_VERSION } from "../../config/appIdentity";
 import { definePage } from "../../toolkit";
 import { afterFirstFrame } from "../../utils/afterFirstFrame";
 import { ActivitySpinner } from "../../widgets/ActivitySpinner";
@@ -7,7 +8,7 @@ import { MyText } from "../../widgets/MyText";
 import { navigate } from "./splashFlow";
 import styles from "./SplashScreen.module.css";
 
-export const SPLASH_TEXTS = { title: "QUENVO VPN", version: "Version 1.1.1", loading: "Loading" } as const;
+export const SPLASH_TEXTS = { title: APP_NAME, version: `Version ${APP_VERSION}`, loading: "Loading" } as const;
 const MARK = "assets/splash.svg";
 
 /** The app's mark while the catalogue is made ready; then the dashboard takes its place. */

@@ -1,3 +1,4 @@
+import { APP_NAME } from "../../../config/appIdentity";
 import { buildSettings } from "../../../config/buildSettings";
 import { definePage } from "../../../toolkit";
 import { Utils } from "../../../utils/utils";
@@ -9,10 +10,10 @@ import { AboutTileWidget } from "./widget/AboutTileWidget";
 import styles from "./AboutScreen.module.css";
 
 const ABOUT_PARAGRAPHS = [
-  "Experience Lifetime Privacy and Security with QUENVO VPN With QUENVO VPN, enjoy the ultimate in online privacy and security. Our advanced AI-powered servers encrypt your data, keeping your browsing activities confidential and safe.",
-  "Unlike traditional VPNs, QUENVO VPN offers lifetime access to premium servers with a one-time payment—no recurring fees, ever!",
-  "QUENVO VPN is continually updated to ensure you experience the best, most reliable protection every time you connect.",
-  "Take control of your online privacy with QUENVO VPN today!",
+  `Experience Lifetime Privacy and Security with ${APP_NAME} With ${APP_NAME}, enjoy the ultimate in online privacy and security. Our advanced AI-powered servers encrypt your data, keeping your browsing activities confidential and safe.`,
+  `Unlike traditional VPNs, ${APP_NAME} offers lifetime access to premium servers with a one-time payment—no recurring fees, ever!`,
+  `${APP_NAME} is continually updated to ensure you experience the best, most reliable protection every time you connect.`,
+  `Take control of your online privacy with ${APP_NAME} today!`,
 ] as const;
 
 /** Only the desktop build's native host has a kill switch. */

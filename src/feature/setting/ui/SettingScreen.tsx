@@ -1,3 +1,4 @@
+import { APP_NAME } from "../../../config/appIdentity";
 import { NavigaTion } from "../../../toolkit";
 import { shareApp } from "../../../utils/share";
 import { Utils } from "../../../utils/utils";
@@ -13,7 +14,7 @@ export const SETTING_TEXTS = {
   heading: "Settings",
   aboutUs: "About Us",
   rateUs: "Rate Us",
-  share: "Share QUENVO VPN",
+  share: `Share ${APP_NAME}`,
 } as const;
 
 const openAbout = () => {
