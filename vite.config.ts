@@ -6,6 +6,7 @@ import { DEFAULT_BACKEND_URL } from "./src/config/defaults.ts";
 import { readFirebaseConfig } from "./src/config/firebaseConfig.ts";
 import { readNativeHost } from "./src/config/nativeHost.ts";
 import { flagsPlugin } from "./scripts/flags.ts";
+import { palettePlugin } from "./scripts/palette.ts";
 import { hardenedBuild } from "./scripts/hardening.ts";
 
 export default defineConfig(({ mode }) => {
@@ -16,7 +17,7 @@ export default defineConfig(({ mode }) => {
   readNativeHost(env.VITE_NATIVE_HOST_URL, env.VITE_NATIVE_HOST_TOKEN);
   return {
     base: "./",
-    plugins: [react(), flagsPlugin(), hardenedBuild(env), { name: "app-name", transformIndexHtml: (html: string) => html.replaceAll("%APP_NAME%", APP_NAME) }],
+    plugins: [react(), flagsPlugin(), palettePlugin(), hardenedBuild(env), { name: "app-name", transformIndexHtml: (html: string) => html.replaceAll("%APP_NAME%", APP_NAME) }],
     build: { target: "es2022" },
     server: { host: "127.0.0.1" },
     preview: { host: "127.0.0.1" },

@@ -1,8 +1,9 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { palettePlugin } from "./scripts/palette.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), palettePlugin()],
   test: {
     globals: true,
     restoreMocks: true,

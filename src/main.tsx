@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import "virtual:palette.css";
 import "./styles/global.css";
 import "./app/theme.css";
 import { registerPlatformServices, type PlatformService } from "./app/registerPlatform";

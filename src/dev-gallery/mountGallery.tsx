@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import "virtual:palette.css";
 import "../styles/global.css";
 import { RootNavigator, rootNavigator } from "../toolkit";
 import { GalleryPage } from "./Gallery";

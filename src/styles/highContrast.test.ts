@@ -1,19 +1,16 @@
-import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { contrastRatio } from "../testing/contrast";
-
-const sheet = readFileSync(new URL("./global.css", import.meta.url), "utf8");
-const highContrast = sheet.slice(sheet.indexOf("@media (prefers-contrast: more), (forced-colors: active)"));
+import { HIGH_CONTRAST_PALETTE, STYLESHEET_PALETTE, ThemeColors, cssColor } from "../widgets/appColors";
 
 /** A variable's value in the high-contrast look, else in the default palette. */
 function colour(name: string): string {
-  const find = (text: string) => text.match(new RegExp(`--color-${name}:\\s*(#[0-9a-f]+);`))?.[1];
-  const value = find(highContrast) ?? find(sheet);
+  const palette: Record<string, number> = { ...STYLESHEET_PALETTE, ...HIGH_CONTRAST_PALETTE };
+  const value = palette[`color-${name}`];
   if (value === undefined) throw new Error(`No colour --color-${name}`);
-  return value;
+  return cssColor(value);
 }
 
-const LIGHT_DIALOG = "#ece6f0";
+const LIGHT_DIALOG = cssColor(ThemeColors.surfaceContainerHigh);
 const DARK_SURFACES = ["page-background", "app-bar", "dark-fill", "search-focus", "vpn-button"];
 
 describe("the high-contrast look", () => {
@@ -30,7 +27,7 @@ describe("the high-contrast look", () => {
   });
 
   it("labels the plain red (Retry) at 4.5:1, and edges the stars at 3:1 on the light dialog", () => {
-    expect(contrastRatio(colour("ink-on-bright-fill"), "#f44336")).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(colour("ink-on-bright-fill"), colour("material-red"))).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(colour("star-edge"), LIGHT_DIALOG)).toBeGreaterThanOrEqual(3);
   });
 });

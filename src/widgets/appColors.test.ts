@@ -1,6 +1,20 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { AppColors, FixedColors, alphaOf, cssColor, inkOf, isBrightFill, withOpacity } from "./appColors";
+import {
+  AppColors,
+  FixedColors,
+  HIGH_CONTRAST_MEDIA,
+  HIGH_CONTRAST_PALETTE,
+  STYLESHEET_PALETTE,
+  alphaOf,
+  cssColor,
+  inkOf,
+  isBrightFill,
+  paletteCss,
+  withOpacity,
+} from "./appColors";
 
 describe("colours", () => {
   it.each([
@@ -36,34 +50,15 @@ describe("colours", () => {
     expect(cssColor(argb)).toBe(css);
   });
 
-  it("keeps the stylesheet palette in step with the colours here", () => {
-    const sheet = readFileSync(new URL("../styles/global.css", import.meta.url), "utf8");
-    const variable = (name: string) => sheet.match(new RegExp(`--${name}:\\s*(#[0-9a-f]+);`))?.[1];
-    expect({
-      accent: variable("color-accent"),
-      pageBackground: variable("color-page-background"),
-      darkFill: variable("color-dark-fill"),
-      searchFocus: variable("color-search-focus"),
-      appBar: variable("color-app-bar"),
-      white: variable("color-white"),
-      whiteWithOpacity: variable("color-white-with-opacity"),
-      grey: variable("color-grey"),
-      vpnButton: variable("color-vpn-button"),
-      redAccent: variable("color-red-accent"),
-      amber: variable("color-amber"),
-    }).toEqual({
-      accent: cssColor(FixedColors.accent),
-      pageBackground: cssColor(FixedColors.pageBackground),
-      darkFill: cssColor(FixedColors.darkFill),
-      searchFocus: cssColor(FixedColors.searchFocus),
-      appBar: cssColor(FixedColors.appBar),
-      white: cssColor(AppColors.white),
-      whiteWithOpacity: cssColor(AppColors.whiteWithOpacity),
-      grey: cssColor(AppColors.grey),
-      vpnButton: cssColor(AppColors.vpnButtonColor),
-      redAccent: cssColor(FixedColors.redAccent),
-      amber: cssColor(FixedColors.amber),
-    });
+  it("defines every palette variable that a stylesheet or a screen reads, in both looks", () => {
+    const src = fileURLToPath(new URL("..", import.meta.url));
+    const files = readdirSync(src, { recursive: true, encoding: "utf8" }).filter((f) => /\.(css|tsx?)$/.test(f) && !/\.test\./.test(f));
+    const read = new Set(files.flatMap((f) => [...readFileSync(join(src, f), "utf8").matchAll(/var\(--((?:color|theme)-[a-z-]+)/g)].map((m) => m[1]!)));
+    const defined = new Set([...Object.keys(STYLESHEET_PALETTE), ...Object.keys(HIGH_CONTRAST_PALETTE)]);
+    expect([...read].filter((name) => !defined.has(name))).toEqual([]);
+    const css = paletteCss();
+    expect(css).toContain(`--color-accent: ${cssColor(FixedColors.accent)};`);
+    expect(css.slice(css.indexOf(`@media ${HIGH_CONTRAST_MEDIA}`))).toContain(`--color-white: ${cssColor(FixedColors.pureWhite)};`);
   });
 
   it.each([
