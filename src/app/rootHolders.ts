@@ -12,8 +12,7 @@ export function createRootScope(): HolderScope {
   return new HolderScope()
     .provide(VpnButtonProvider, () => {
       // The root holder opens the real result pages for the stages.
-      VpnButtonProvider.pages = homeResultPages;
-      const holder = new VpnButtonProvider();
+      const holder = new VpnButtonProvider(homeResultPages);
       void holder.initVPN();
       return holder;
     })

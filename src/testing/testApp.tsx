@@ -15,9 +15,8 @@ export interface TestApp {
  * and `firstPage` at the bottom of the page stack in place of the dashboard.
  */
 export function renderTestApp(firstPage: ReactNode): TestApp {
-  VpnButtonProvider.pages = homeResultPages;
   const scope = new HolderScope()
-    .provide(VpnButtonProvider, () => new VpnButtonProvider())
+    .provide(VpnButtonProvider, () => new VpnButtonProvider(homeResultPages))
     .provide(NetworkQualityProvider, () => new NetworkQualityProvider());
   void rootNavigator.push("/DashboardScreen", firstPage);
   const view = render(

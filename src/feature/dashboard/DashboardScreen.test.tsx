@@ -8,6 +8,7 @@ import { freshPreferences } from "../../testing/preferences";
 import { settle } from "../../testing/settle";
 import { HolderScopeProvider, NavigaTion, RootNavigator, rootNavigator, type HolderScope } from "../../toolkit";
 import { RATING_DIALOG_ROUTE } from "../../utils/utils";
+import { homeResultPages } from "../home";
 import { VpnButtonProvider } from "../home/provider/vpnButtonProvider";
 import { BottomNavProvider, DashboardScreen } from ".";
 
@@ -93,7 +94,7 @@ describe("the dashboard", () => {
     const root = scope.read(VpnButtonProvider);
     expect(native.methods()).toEqual(["stage", "stage"]);
 
-    act(() => void NavigaTion.navigate(VpnButtonProvider.pages.connected()));
+    act(() => void NavigaTion.navigate(homeResultPages.connected()));
     expect(screen.getByText("VPN is OFF")).toBeInTheDocument();
     await act(async () => {
       native.emit("connected");

@@ -51,6 +51,22 @@ describe("stage handling", () => {
     expect(topName()).toBe(page);
   });
 
+  it.each([
+    ["connecting", "connecting", 1],
+    ["connected", "connected", 1],
+    // The native side says otherwise: that is a second change, and a second notification.
+    ["connected", "disconnected", 2],
+  ])("a %s event whose native answer is %s notifies %i time(s)", async (event, answer, times) => {
+    const subscription = holder.followStages();
+    await settle();
+    notified = 0;
+    native.stage = answer;
+    native.emit(event);
+    await settle();
+    expect(notified).toBe(times);
+    subscription.cancel();
+  });
+
   it("pushes the connected page once for two connected stages in a row", () => {
     holder.updateLoadingState("connected");
     holder.updateLoadingState("connected");

@@ -1,15 +1,13 @@
 import { createElement } from "react";
 import type { Subscription } from "../../../core/channels";
 import { VPNEngine } from "../../../core/vpnEngine";
-import { PrefManager } from "../../../localData/prefManager";
 import { openPreferences } from "../../../localData/preferences";
 import { PrefKeys } from "../../../localData/prefKeys";
-import { isJsonObject } from "../../../models/json";
-import { SingleOVPNServer } from "../../../models/singleOvpnServer";
-import { PocketBaseService } from "../../../services/pocketBaseService";
+import type { SingleOVPNServer } from "../../../models/singleOvpnServer";
 import { NavigaTion, StateHolder, lazyPart, rootNavigator, routeNameOf } from "../../../toolkit";
 import { debugLog, errorText } from "../../../utils/debugLog";
 import { Utils } from "../../../utils/utils";
+import { fetchCatalogue, readCachedCatalogue, readStoredSelection } from "./catalogueLoading";
 import { placeholderResultPages, type ResultPages } from "./resultPages";
 import { refreshedSelection, storeRefreshedSelection } from "./selectionRefresh";
 
@@ -53,9 +51,6 @@ export class VpnButtonProvider extends StateHolder {
   static isServerLoading = false;
   static selectedServer: SingleOVPNServer | null = null;
   static _serverList: SingleOVPNServer[] = [];
-  /** The pages the stages open; the app root puts the real ones in. */
-  static pages: ResultPages = placeholderResultPages;
-
   /** Every live holder: a change of the class-wide fields through one shows through all of them. */
   private static _holders = new Set<VpnButtonProvider>();
 
@@ -73,7 +68,8 @@ export class VpnButtonProvider extends StateHolder {
   /** What the failed page says; set each time a start fails. */
   lastFailure: StartFailure = "failed";
 
-  constructor() {
+  /** `pages`: what the stages open; the app root gives the real ones, a short-lived holder opens none. */
+  constructor(private readonly pages: ResultPages = placeholderResultPages) {
     super();
     VpnButtonProvider._holders.add(this);
   }
@@ -219,10 +215,11 @@ export class VpnButtonProvider extends StateHolder {
     });
   }
 
-  /** Takes the stage (given, or asked from the native side), then lets the native answer settle isConnected. */
   /**
    * Takes the stage (given, or asked from the native side), then lets the native answer settle
-   * isConnected; an answer that comes after a newer stage event has been taken is dropped.
+   * isConnected; an answer that comes after a newer stage event has been taken is dropped. A given
+   * stage notifies nobody by itself (`updateLoadingState` tells the screens), and the native answer
+   * notifies only when it changes what they show: one stage event, one notification.
    */
   async initVPN(stage?: string): Promise<void> {
     const seq = ++this._stageSeq;
@@ -230,17 +227,19 @@ export class VpnButtonProvider extends StateHolder {
     try {
       const taken = stage === undefined ? await VPNEngine.stage() : stage;
       if (!current()) return;
-      this.vpnStage = taken;
+      this._vpnStage = taken;
       const connected = await VPNEngine.isConnected();
       if (!current()) return;
-      this.isConnected = connected;
+      const changed = connected !== this._isConnected;
+      this._isConnected = connected;
       if (stage === undefined && connected) this._tunnelUp = true;
-      this.notifyListeners();
+      if (changed || stage === undefined) this.notifyListeners();
     } catch (error) {
       debugLog(`the vpn init error is: ${errorText(error)}`);
       if (!current()) return;
-      this.vpnStage = null;
-      this.isConnected = false;
+      this._vpnStage = null;
+      this._isConnected = false;
+      this.notifyListeners();
     }
   }
 
@@ -287,7 +286,7 @@ export class VpnButtonProvider extends StateHolder {
 
   /** A result page that opens over another takes its place: a flapping tunnel leaves one page. */
   private _openResultPage(which: ResultPage): void {
-    const pages = VpnButtonProvider.pages;
+    const pages = this.pages;
     const page = pages[which]();
     const resultNames = [pages.connected(), pages.disconnected(), pages.failed()].map(routeNameOf);
     const top = rootNavigator.top;
@@ -314,12 +313,13 @@ export class VpnButtonProvider extends StateHolder {
     VpnButtonProvider.isServerLoading = true;
     this.notifyListeners();
     try {
-      const servers = await PocketBaseService.instance.getServersFullData();
-      if (servers !== null && servers.length > 0) {
+      const servers = await fetchCatalogue();
+      if (servers !== null) {
         VpnButtonProvider._serverList = servers;
         const selected = VpnButtonProvider.selectedServer;
+        // The first server stands in for no selection; a selected one takes its record from the new list.
         const fresh = selected === null ? servers[0]! : refreshedSelection(selected, servers);
-        if (fresh !== null) await this.setSelectedServer(fresh);
+        if (fresh !== null) VpnButtonProvider.selectedServer = fresh;
         if (selected !== null && fresh !== null) await storeRefreshedSelection(fresh);
       }
     } catch (error) {
@@ -336,21 +336,17 @@ export class VpnButtonProvider extends StateHolder {
   async loadLocalData(): Promise<void> {
     try {
       await this.loadLocalServers();
-      const stored = await new PrefManager().readSelectedServer();
-      if (isJsonObject(stored) ? Object.keys(stored).length > 0 : stored !== "") {
-        await this.setSelectedServer(SingleOVPNServer.fromJson(stored));
-        this.notifyListeners();
-      }
+      const stored = await readStoredSelection();
+      if (stored !== null) await this.setSelectedServer(stored);
     } catch {
       // Unreadable cached data: start from what was loaded.
     }
   }
 
   async loadLocalServers(): Promise<void> {
-    const cached = await new PrefManager().readServers();
-    if (cached === "" || (Array.isArray(cached) && cached.length === 0)) return;
-    if (!Array.isArray(cached)) throw new TypeError("The cached catalogue is not a list");
-    VpnButtonProvider._serverList = cached.map((entry) => SingleOVPNServer.fromJson(entry));
+    const cached = await readCachedCatalogue();
+    if (cached === null) return;
+    VpnButtonProvider._serverList = cached;
     this.notifyListeners();
   }
 
@@ -360,7 +356,6 @@ export class VpnButtonProvider extends StateHolder {
     VpnButtonProvider.isServerLoading = false;
     VpnButtonProvider.selectedServer = null;
     VpnButtonProvider._serverList = [];
-    VpnButtonProvider.pages = placeholderResultPages;
     VpnButtonProvider._holders.clear();
   }
 }

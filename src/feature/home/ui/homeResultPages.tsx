@@ -8,7 +8,7 @@ const ConnectionFailedScreen = lazyPage("ConnectionFailedScreen", () =>
   import("./ConnectionFailedScreen").then((m) => m.ConnectionFailedScreen),
 );
 
-/** The three pages the stages open, for `VpnButtonProvider.pages`. */
+/** The three pages the stages open, given to the root `VpnButtonProvider`. */
 export const homeResultPages: ResultPages = {
   connected: () => <VpnConnectedPage />,
   disconnected: () => <VpnDisconnectedPage />,
