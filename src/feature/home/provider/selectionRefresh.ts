@@ -25,3 +25,12 @@ export async function storeRefreshedSelection(server: SingleOVPNServer): Promise
     debugLog(`Could not store the refreshed selection: ${errorText(error)}`);
   }
 }
+
+/** Stores the user's pick as the selection; a failure is logged, and the pick stays in memory. */
+export async function storeSelectedServer(server: SingleOVPNServer): Promise<void> {
+  try {
+    if (!(await new PrefManager().saveSelectedServer(server))) debugLog("Could not store the selected server");
+  } catch (error) {
+    debugLog(`Could not store the selected server: ${errorText(error)}`);
+  }
+}

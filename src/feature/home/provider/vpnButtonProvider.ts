@@ -9,7 +9,7 @@ import { debugLog, errorText } from "../../../utils/debugLog";
 import { Utils } from "../../../utils/utils";
 import { fetchCatalogue, readCachedCatalogue, readStoredSelection } from "./catalogueLoading";
 import { placeholderResultPages, type ResultPages } from "./resultPages";
-import { refreshedSelection, storeRefreshedSelection } from "./selectionRefresh";
+import { refreshedSelection, storeRefreshedSelection, storeSelectedServer } from "./selectionRefresh";
 
 // A chunk of its own, fetched ahead while the app is idle.
 const DisconnectDialog = lazyPart(() => import("../ui/DisconnectDialog").then((m) => m.DisconnectDialog));
@@ -307,6 +307,11 @@ export class VpnButtonProvider extends StateHolder {
   async setSelectedServer(server: SingleOVPNServer): Promise<void> {
     VpnButtonProvider.selectedServer = server;
     this.notifyListeners();
+  }
+
+  /** Writes the user's pick for the next run; nobody needs to wait for it, and it never raises. */
+  saveSelectedServer(server: SingleOVPNServer): Promise<void> {
+    return storeSelectedServer(server);
   }
 
   async initServers(): Promise<void> {

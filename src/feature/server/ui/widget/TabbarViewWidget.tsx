@@ -1,8 +1,6 @@
 import { useCallback, useMemo } from "react";
 import type { SingleOVPNServer } from "../../../../models/singleOvpnServer";
-import { PrefManager } from "../../../../localData/prefManager";
 import { rootNavigator, useRead, useWatch } from "../../../../toolkit";
-import { debugLog, errorText } from "../../../../utils/debugLog";
 import { ActivitySpinner } from "../../../../widgets/ActivitySpinner";
 import { AppColors, FixedColors } from "../../../../widgets/appColors";
 import { verSpace } from "../../../../widgets/emptySpacer";
@@ -42,11 +40,7 @@ function bodyState(filteredCount: number, searchQuery: string, isServerLoading: 
 async function selectServer(provider: VpnButtonProvider, server: SingleOVPNServer): Promise<void> {
   void provider.setSelectedServer(server);
   rootNavigator.pop();
-  try {
-    if (!(await new PrefManager().saveSelectedServer(server))) debugLog("Could not store the selected server");
-  } catch (error) {
-    debugLog(`Could not store the selected server: ${errorText(error)}`);
-  }
+  await provider.saveSelectedServer(server);
 }
 
 /** One tab of the server screen: its title bar, then its servers or the state in their place. */
