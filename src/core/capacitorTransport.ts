@@ -6,7 +6,7 @@ import { toChannelValue } from "./codec";
 export const NATIVE_CHANNELS_PLUGIN = "NativeChannels";
 
 /**
- * The one Capacitor plugin that carries every platform channel (the README documents the contract).
+ * The one Capacitor plugin that carries every platform channel (docs/native-plugin.md documents the contract).
  * An answer or an event is `{value}`, where an absent value is null (Android's JSObject drops null
  * members); an error event is `{error: {code, message, details}}`; an error answer is a rejected call.
  */
