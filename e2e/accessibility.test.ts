@@ -3,7 +3,7 @@ import type { Page } from "@playwright/test";
 import { DEFAULT_STORE_PAGE_URL } from "../src/config/defaults";
 import { connectButton, drawn, ratingDialog, resultPage, SHOTS, statusLine } from "./app";
 import { audit, keepRealTimers, type Look } from "./axe";
-import { APP_ORIGIN, expect, holdBackend, seedCatalogue, test, type Catalogue } from "./fixtures";
+import { APP_ORIGIN, expect, holdBackend, seedCatalogue, test, unreachableFirst } from "./fixtures";
 
 /** Long enough to look at each stage of a connection. */
 const STAGE_DELAY_MS = 1500;
@@ -12,15 +12,6 @@ const FADE_MS = 400;
 
 const LISTING_PAGE = readFileSync(new URL("../src/platform/fixtures/storeListing.html", import.meta.url), "utf8");
 const STORE_PAGE = new URL(DEFAULT_STORE_PAGE_URL);
-
-const unreachableFirst: Catalogue = {
-  regions: seedCatalogue.regions,
-  servers: seedCatalogue.servers.map((server, index) => {
-    const profile = server.ovpn;
-    if (index !== 0 || typeof profile !== "string") return server;
-    return { ...server, ovpn: profile.replaceAll("quenvo.example", "quenvo.invalid") };
-  }),
-};
 
 async function start(page: Page): Promise<void> {
   await page.addInitScript((ms) => localStorage.setItem("standin.stageDelayMs", String(ms)), STAGE_DELAY_MS);

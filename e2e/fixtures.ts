@@ -18,6 +18,16 @@ export const APP_ORIGIN = `http://127.0.0.1:${E2E_APP_PORT}`;
 /** The seed catalogue, which every journey gets unless it asks for other data. */
 export const seedCatalogue: Catalogue = readCatalogue(JSON.parse(readFileSync(SEED_FILE, "utf8")));
 
+/** The seed catalogue with its first server (the one selected on a first run) unreachable. */
+export const unreachableFirst: Catalogue = {
+  regions: seedCatalogue.regions,
+  servers: seedCatalogue.servers.map((server, index) => {
+    const profile = server.ovpn;
+    if (index !== 0 || typeof profile !== "string") return server;
+    return { ...server, ovpn: profile.replaceAll("quenvo.example", "quenvo.invalid") };
+  }),
+};
+
 export interface E2eBackend {
   /** Where this test's backend really listens (the app keeps using E2E_BACKEND_ORIGIN). */
   readonly url: string;

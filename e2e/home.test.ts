@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { connectButton, drawn, openApp, resultPage, ring, SHOTS, statusLine } from "./app";
-import { expect, seedCatalogue, test, type Catalogue } from "./fixtures";
+import { expect, seedCatalogue, test, unreachableFirst } from "./fixtures";
 
 /** The stand-in VPN service's pause between stages: long enough to see each state. */
 const STAGE_DELAY_MS = 600;
@@ -8,16 +8,6 @@ const STAGE_DELAY_MS = 600;
 const FADE_MS = 400;
 
 const FIRST_SERVER = String(seedCatalogue.servers[0]!.name);
-
-/** The seed catalogue with its first server (the one selected on a first run) unreachable. */
-const unreachableFirst: Catalogue = {
-  regions: seedCatalogue.regions,
-  servers: seedCatalogue.servers.map((server, index) => {
-    const profile = server.ovpn;
-    if (index !== 0 || typeof profile !== "string") return server;
-    return { ...server, ovpn: profile.replaceAll("quenvo.example", "quenvo.invalid") };
-  }),
-};
 
 async function openHome(page: Page): Promise<void> {
   await page.addInitScript((ms) => localStorage.setItem("standin.stageDelayMs", String(ms)), STAGE_DELAY_MS);
