@@ -1,7 +1,6 @@
 import { HolderScope } from "../toolkit";
 import { BottomNavProvider } from "../feature/dashboard";
-import { NetworkQualityProvider, homeResultPages } from "../feature/home";
-import { VpnButtonProvider } from "../feature/home/provider/vpnButtonProvider";
+import { NetworkQualityProvider, VpnButtonProvider, homeResultPages } from "../feature/home";
 import { SearchVisibilityProvider } from "../feature/server";
 
 /**

@@ -4,7 +4,7 @@ import { rootNavigator } from "../../toolkit";
 import { logAppOpen } from "../../utils/appAnalytics";
 import { debugLog, errorText } from "../../utils/debugLog";
 import { DashboardScreen } from "../dashboard";
-import { VpnButtonProvider } from "../home/provider/vpnButtonProvider";
+import { VpnButtonProvider } from "../home";
 
 async function readFirstRun(): Promise<boolean> {
   try {

@@ -1,14 +1,16 @@
 import { useCallback, useEffect, useState } from "react";
-import { definePage, useBackHandler, useRead, useWatch, type BackSource } from "../../../toolkit";
+import { NavigaTion, definePage, useBackHandler, useRead, useWatch, type BackSource } from "../../../toolkit";
 import { afterFirstFrame } from "../../../utils/afterFirstFrame";
 import { Utils } from "../../../utils/utils";
-import { VpnButtonProvider } from "../../home/provider/vpnButtonProvider";
 import { BottomNavProvider, HOME_TAB } from "../provider/bottomNavProvider";
 import { leaveApp } from "../provider/leaveApp";
-import { HomeScreen } from "../../home";
+import { HomeScreen, VpnButtonProvider } from "../../home";
+import { ServerScreen } from "../../server";
 import { SettingScreen } from "../../setting";
 import { BottomNavBarWidget } from "./widget/BottomNavBarWidget";
 import styles from "./DashboardScreen.module.css";
+
+const openServers = () => void NavigaTion.navigate(<ServerScreen />);
 
 /**
  * The page the app stays on: the home and settings tabs over the bottom bar. The native
@@ -17,7 +19,7 @@ import styles from "./DashboardScreen.module.css";
 export const DashboardScreen = definePage("DashboardScreen", function DashboardScreen() {
   const nav = useWatch(BottomNavProvider);
   const vpn = useRead(VpnButtonProvider);
-  const [pages] = useState(() => [<HomeScreen key="home" />, <SettingScreen key="settings" />]);
+  const [pages] = useState(() => [<HomeScreen key="home" openServers={openServers} />, <SettingScreen key="settings" />]);
 
   useEffect(() => afterFirstFrame(() => void Utils.showRatingDialog()), []);
 

@@ -6,15 +6,13 @@ import { freshPreferences, type TestPreferences } from "../../../testing/prefere
 import { serverRecord } from "../../../testing/serverRecords";
 import { settle } from "../../../testing/settle";
 import { renderTestApp, routeNames, type TestApp } from "../../../testing/testApp";
-import { PAGE_FADE_MS, snackbars } from "../../../toolkit";
+import { NavigaTion, PAGE_FADE_MS, definePage, snackbars } from "../../../toolkit";
 import { VpnButtonProvider } from "../provider/vpnButtonProvider";
 import { HomeScreen } from "./HomeScreen";
 
 // The server page is another feature's; here it only has to be a page of that kind.
-vi.mock("../../server", async () => {
-  const { definePage } = await import("../../../toolkit");
-  return { ServerScreen: definePage("ServerScreen", () => <main aria-label="Location" />) };
-});
+const ServerScreen = definePage("ServerScreen", () => <main aria-label="Location" />);
+const openServers = () => void NavigaTion.navigate(<ServerScreen />);
 
 const ACCENT = "#33c6c5";
 const DIM = "#ffffff4d";
@@ -35,7 +33,7 @@ afterEach(() => {
 });
 
 function openHome(setUp: (app: TestApp) => void = () => {}): TestApp {
-  const app = renderTestApp(<HomeScreen />);
+  const app = renderTestApp(<HomeScreen openServers={openServers} />);
   act(() => setUp(app));
   act(() => app.vpn.notifyListeners());
   return app;

@@ -28,8 +28,13 @@ export function statusLine(
   };
 }
 
+export interface HomeScreenProps {
+  /** Opens the server page; the server screen is another feature's, so the dashboard that holds both gives it. */
+  openServers: () => void;
+}
+
 /** The home tab: status line, tip, connect button and server strip, all read from the VPN holder. */
-export function HomeScreen() {
+export function HomeScreen({ openServers }: HomeScreenProps) {
   const vpn = useWatch(VpnButtonProvider);
   const { mqHeight } = useScreenSize();
   const statusId = useId();
@@ -46,7 +51,7 @@ export function HomeScreen() {
       {verSpace(3)}
       <VpnButtonWidget statusId={statusId} />
       {verSpace(0.04 * mqHeight)}
-      <HomeBottomWidget />
+      <HomeBottomWidget openServers={openServers} />
       {verSpace(0.2 * mqHeight)}
     </main>
   );

@@ -1,15 +1,14 @@
-import { NavigaTion, useWatch } from "../../../../toolkit";
+import { useWatch } from "../../../../toolkit";
 import { AppColors } from "../../../../widgets/appColors";
 import { networkCheckSharp } from "../../../../widgets/icons/materialSymbols";
 import { MyText } from "../../../../widgets/MyText";
-import { ServerScreen } from "../../../server";
 import { VpnButtonProvider } from "../../provider/vpnButtonProvider";
 import { HOME_TEXTS } from "../texts";
 import { HomeTileWidget } from "./HomeTileWidget";
 import styles from "./HomeBottomWidget.module.css";
 
 /** The selected server's name, and the tile that opens the server page above the dashboard. */
-export function HomeBottomWidget() {
+export function HomeBottomWidget({ openServers }: { openServers: () => void }) {
   useWatch(VpnButtonProvider);
   const server = VpnButtonProvider.selectedServer;
   return (
@@ -23,7 +22,7 @@ export function HomeBottomWidget() {
       <HomeTileWidget
         title={server === null ? HOME_TEXTS.selectServer : HOME_TEXTS.changeServer}
         icon={networkCheckSharp}
-        onTap={() => void NavigaTion.navigate(<ServerScreen />)}
+        onTap={openServers}
       />
     </div>
   );

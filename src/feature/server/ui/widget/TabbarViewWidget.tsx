@@ -6,7 +6,7 @@ import { AppColors, FixedColors } from "../../../../widgets/appColors";
 import { verSpace } from "../../../../widgets/emptySpacer";
 import { MyButton } from "../../../../widgets/MyButton";
 import { MyText } from "../../../../widgets/MyText";
-import { VpnButtonProvider } from "../../../home/provider/vpnButtonProvider";
+import { VpnButtonProvider } from "../../../home";
 import { filterServers } from "../../serverFilter";
 import { SERVER_TEXTS } from "../serverTexts";
 import type { ServerScrollController } from "../serverScrollController";
