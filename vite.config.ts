@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import { APP_NAME } from "./src/config/appIdentity.ts";
@@ -17,6 +18,7 @@ export default defineConfig(({ mode }) => {
   readNativeHost(env.VITE_NATIVE_HOST_URL, env.VITE_NATIVE_HOST_TOKEN);
   return {
     base: "./",
+    resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL("./src/", import.meta.url)) }] },
     plugins: [react(), flagsPlugin(), palettePlugin(), hardenedBuild(env), { name: "app-name", transformIndexHtml: (html: string) => html.replaceAll("%APP_NAME%", APP_NAME) }],
     build: { target: "es2022" },
     server: { host: "127.0.0.1" },

@@ -1,9 +1,11 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { palettePlugin } from "./scripts/palette.ts";
 
 export default defineConfig({
   plugins: [react(), palettePlugin()],
+  resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL("./src/", import.meta.url)) }] },
   test: {
     globals: true,
     restoreMocks: true,

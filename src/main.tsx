@@ -11,10 +11,10 @@ import { APP_NAME } from "./config/appIdentity";
 import { SplashScreen } from "./feature/splash";
 import { openPreferences } from "./localData/preferences";
 import { analytics } from "./platform/analytics";
-import { installChannels } from "./platform/channels";
+import { installChannels } from "./platform/channelTransport";
 import { systemBack } from "./platform/systemBack";
 import { HolderScopeProvider, installEscapeBack, RootNavigator, prefetchWhenIdle, rootNavigator, routeNameOf } from "./toolkit";
-import { debugLog, errorText } from "./utils/debugLog";
+import { debugLog, errorText } from "./log/debugLog";
 
 export const APP_TITLE = APP_NAME;
 export const APP_LOCALE = "en-US";

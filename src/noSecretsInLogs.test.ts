@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setChannelTransport } from "./core/channels";
+import { setChannelTransport } from "./core/platformChannels";
 import { InProcessTransport } from "./core/inProcessTransport";
 import { VPNEngine } from "./core/vpnEngine";
 import { SingleOVPNServer } from "./models/singleOvpnServer";
@@ -7,7 +7,7 @@ import { StandInVpnService } from "./platform/web/standInVpnService";
 import { memoryStorage } from "./platform/web/tunnelStore";
 import { captureLog, logLines } from "./testing/captureLog";
 import { SENTINELS, expectNoSentinel, sentinelProfile, sentinelServerJson } from "./testing/sentinels";
-import { errorText } from "./utils/debugLog";
+import { errorText } from "./log/debugLog";
 
 // Every path that writes a log line or raises an error text meets records whose secrets are sentinels.
 describe("the profile and the credentials never reach a log line or an error text", () => {

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
-import { PlatformException } from "../../src/core/channels";
+import { PlatformException } from "../../src/core/platformChannels";
 import { HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../../src/core/hostMessages";
 import { VPN_STAGE_CHANNEL } from "../../src/core/vpnChannels";
 import { APP_ORIGIN, fakeOpenvpn, startTestHost, type FakeOpenvpn, type TestHost } from "./testing/hostHarness";

@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
-import { PlatformException, type ChannelValue } from "../../src/core/channels";
+import { PlatformException, type ChannelValue } from "../../src/core/platformChannels";
 import {
   HOST_PROTOCOL,
   TOKEN_PROTOCOL_PREFIX,

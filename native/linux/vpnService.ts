@@ -1,4 +1,4 @@
-import { PlatformException, type ChannelValue } from "../../src/core/channels";
+import { PlatformException, type ChannelValue } from "../../src/core/platformChannels";
 import { START_ARGUMENT_RULE, readStartArgument } from "../../src/core/vpnChannels";
 import { credentialProblem, type Stage } from "./management";
 import { OpenVpnRun, type RunSettings } from "./openvpnRun";

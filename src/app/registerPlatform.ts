@@ -1,4 +1,4 @@
-import { debugLog, errorText } from "../utils/debugLog";
+import { debugLog, errorText } from "#/log/debugLog";
 
 export interface PlatformService {
   name: string;

@@ -1,5 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from "@capacitor/core";
-import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "./channels";
+import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "./platformChannels";
 import { toChannelValue } from "./codec";
 
 /** The name the native side registers its plugin under. */

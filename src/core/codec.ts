@@ -1,4 +1,4 @@
-import { PlatformException, type ChannelValue } from "./channels";
+import { PlatformException, type ChannelValue } from "./platformChannels";
 
 /**
  * A copy of `value` made only of what the standard codec carries (null, booleans, numbers, texts,

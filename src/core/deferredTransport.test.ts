@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "./channels";
+import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "./platformChannels";
 import { DeferredTransport } from "./deferredTransport";
 
 /** A transport that records what reaches it and lets the test send stream events. */

@@ -1,4 +1,4 @@
-import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "./channels";
+import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "./platformChannels";
 
 /**
  * A transport whose code loads on first use: calls and streams wait for it, in the order they came.

@@ -1,4 +1,4 @@
-import type { ChannelValue } from "./channels";
+import type { ChannelValue } from "./platformChannels";
 import { toChannelValue } from "./codec";
 
 /**

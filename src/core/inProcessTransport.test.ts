@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PlatformException, type ChannelValue } from "./channels";
+import { PlatformException, type ChannelValue } from "./platformChannels";
 import { InProcessTransport } from "./inProcessTransport";
 
 describe("InProcessTransport", () => {

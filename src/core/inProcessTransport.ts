@@ -1,4 +1,4 @@
-import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "./channels";
+import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "./platformChannels";
 import { toChannelValue } from "./codec";
 
 /** Answers one method call; a thrown `PlatformException` is the error answer. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ChannelValue } from "./channels";
+import type { ChannelValue } from "./platformChannels";
 import { readStartArgument } from "./vpnChannels";
 
 const START = { config: "client\n", country: "Lab", username: "u", password: "p" };

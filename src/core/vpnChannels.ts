@@ -1,4 +1,4 @@
-import type { ChannelValue } from "./channels";
+import type { ChannelValue } from "./platformChannels";
 
 /** The contract between the app and every native VPN side: the phone's, the host's, the stand-in. */
 export const VPN_CONTROL_CHANNEL = "com.duvadevod.tarvel/vpncontrol";

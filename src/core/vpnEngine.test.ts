@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PlatformException, setChannelTransport, type ChannelValue, type EventSink } from "./channels";
+import { PlatformException, setChannelTransport, type ChannelValue, type EventSink } from "./platformChannels";
 import { InProcessTransport } from "./inProcessTransport";
 import { VPNEngine } from "./vpnEngine";
 import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "./vpnChannels";
-import { captureLog } from "../testing/captureLog";
-import { serverRecord } from "../testing/serverRecords";
-import { settle } from "../testing/settle";
+import { captureLog } from "#/testing/captureLog";
+import { serverRecord } from "#/testing/serverRecords";
+import { settle } from "#/testing/settle";
 
 interface Call {
   method: string;

@@ -1,4 +1,4 @@
-import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "./channels";
+import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "./platformChannels";
 import { toChannelValue } from "./codec";
 import { HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX, readHostMessage, type ClientMessage, type HostMessage } from "./hostMessages";
 

@@ -1,18 +1,18 @@
 import { useState, type ReactNode } from "react";
-import { definePage, rootNavigator } from "../toolkit";
-import { Utils } from "../utils/utils";
-import { ActivitySpinner } from "../widgets/ActivitySpinner";
-import { AppColors, FixedColors, cssColor, type Argb } from "../widgets/appColors";
-import { useScreenSize } from "../widgets/contextExtension";
-import { CustomAppBar } from "../widgets/CustomAppBar";
-import { horSpace, verSpace } from "../widgets/emptySpacer";
-import { gear, house } from "../widgets/icons/fontAwesome";
-import { Icon, type IconGlyph } from "../widgets/icons/Icon";
-import * as symbols from "../widgets/icons/materialSymbols";
-import { MyButton } from "../widgets/MyButton";
-import { MyText } from "../widgets/MyText";
-import { OutLineButton } from "../widgets/OutLineButton";
-import { SearchFormField } from "../widgets/SearchFormField";
+import { definePage, rootNavigator } from "#/toolkit";
+import { Utils } from "#/utils/utils";
+import { ActivitySpinner } from "#/widgets/ActivitySpinner";
+import { AppColors, FixedColors, cssColor, type Argb } from "#/widgets/appColors";
+import { useScreenSize } from "#/widgets/contextExtension";
+import { CustomAppBar } from "#/widgets/CustomAppBar";
+import { horSpace, verSpace } from "#/widgets/emptySpacer";
+import { gear, house } from "#/widgets/icons/fontAwesome";
+import { Icon, type IconGlyph } from "#/widgets/icons/Icon";
+import * as symbols from "#/widgets/icons/materialSymbols";
+import { MyButton } from "#/widgets/MyButton";
+import { MyText } from "#/widgets/MyText";
+import { OutLineButton } from "#/widgets/OutLineButton";
+import { SearchFormField } from "#/widgets/SearchFormField";
 import styles from "./Gallery.module.css";
 
 const COLORS: [string, Argb][] = [

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { JsonReadError, isJsonObject, type JsonObject, type JsonValue } from "./json";
 import { Region } from "./region";
 import { SingleOVPNServer } from "./singleOvpnServer";
-import { REGION_JSON, serverJson } from "../testing/serverRecords";
+import { REGION_JSON, serverJson } from "#/testing/serverRecords";
 import fixtureText from "./fixtures/serverList.json?raw";
 
 const SERVER_KEYS = [

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { FirebaseWebConfig } from "../config/firebaseConfig";
-import { captureLog, logLines } from "../testing/captureLog";
+import type { FirebaseWebConfig } from "#/config/firebaseConfig";
+import { captureLog, logLines } from "#/testing/captureLog";
 import { chooseAnalytics, firebaseWebAnalytics, type NativeAnalyticsPlugin } from "./analytics";
 
 // The SDK stands in at its module boundary: every call it receives is written down in order.

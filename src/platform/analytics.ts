@@ -1,7 +1,7 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
-import { buildSettings } from "../config/buildSettings";
-import type { FirebaseWebConfig } from "../config/firebaseConfig";
-import { debugLog } from "../utils/debugLog";
+import { buildSettings } from "#/config/buildSettings";
+import type { FirebaseWebConfig } from "#/config/firebaseConfig";
+import { debugLog } from "#/log/debugLog";
 
 /**
  * The analytics service. The app sends one event per start and nothing else: no parameters,

@@ -1,8 +1,8 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { APP_NAME, APP_VERSION } from "../config/appIdentity";
-import { buildSettings } from "../config/buildSettings";
-import { STORE_APP_ID } from "../config/defaults";
+import { APP_NAME, APP_VERSION } from "#/config/appIdentity";
+import { buildSettings } from "#/config/buildSettings";
+import { STORE_APP_ID } from "#/config/defaults";
 
 /** The installed app as the platform knows it. */
 export interface InstalledApp {

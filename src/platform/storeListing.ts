@@ -1,6 +1,6 @@
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
-import { buildSettings } from "../config/buildSettings";
+import { buildSettings } from "#/config/buildSettings";
 
 /** What the store listing says about the published app. */
 export interface StoreListing {

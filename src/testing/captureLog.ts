@@ -1,4 +1,4 @@
-import { setLogSink } from "../utils/debugLog";
+import { setLogSink } from "#/log/debugLog";
 
 export interface LogEntry {
   line: string;

@@ -1,6 +1,6 @@
-import { PlatformException, setChannelTransport, type ChannelValue, type EventSink } from "../core/channels";
-import { InProcessTransport } from "../core/inProcessTransport";
-import { START_ARGUMENT_RULE, VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL, readStartArgument } from "../core/vpnChannels";
+import { PlatformException, setChannelTransport, type ChannelValue, type EventSink } from "#/core/platformChannels";
+import { InProcessTransport } from "#/core/inProcessTransport";
+import { START_ARGUMENT_RULE, VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL, readStartArgument } from "#/core/vpnChannels";
 
 export interface NativeCall {
   method: string;

@@ -1,4 +1,4 @@
-import type { JsonObject } from "../models/json";
+import type { JsonObject } from "#/models/json";
 
 /**
  * Real loopback servers for tests of the app's fetches. They run in Node, and the app's

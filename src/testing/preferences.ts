@@ -1,5 +1,5 @@
 import type { PreferencesPlugin } from "@capacitor/preferences";
-import { startPreferencesProcess, type PrefValue, type PreferencesBacking } from "../platform/preferences";
+import { startPreferencesProcess, type PrefValue, type PreferencesBacking } from "#/platform/preferences";
 
 interface Deferred {
   promise: Promise<void>;

@@ -1,5 +1,5 @@
 import { expect } from "vitest";
-import type { JsonObject, JsonValue } from "../models/json";
+import type { JsonObject, JsonValue } from "#/models/json";
 import { serverJson } from "./serverRecords";
 
 /** Texts that stand for the catalogue's secrets; none may ever show in a log line or an error text. */

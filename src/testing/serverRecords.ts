@@ -1,5 +1,5 @@
-import type { JsonObject, JsonValue } from "../models/json";
-import { SingleOVPNServer } from "../models/singleOvpnServer";
+import type { JsonObject, JsonValue } from "#/models/json";
+import { SingleOVPNServer } from "#/models/singleOvpnServer";
 
 export const REGION_JSON: JsonObject = {
   id: "r1",

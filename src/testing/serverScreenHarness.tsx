@@ -1,9 +1,9 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { vi } from "vitest";
-import { ServerScreen, WARM_UP_FALLBACK_MS } from "../feature/server";
-import { VpnButtonProvider } from "../feature/home/provider/vpnButtonProvider";
-import type { SingleOVPNServer } from "../models/singleOvpnServer";
-import { HolderScope, HolderScopeProvider, NavigaTion, RootNavigator, definePage, rootNavigator } from "../toolkit";
+import { ServerScreen, WARM_UP_FALLBACK_MS } from "#/feature/server";
+import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
+import type { SingleOVPNServer } from "#/models/singleOvpnServer";
+import { HolderScope, HolderScopeProvider, NavigaTion, RootNavigator, definePage, rootNavigator } from "#/toolkit";
 
 /** The phone's viewport as the list's scroll element reports it (jsdom lays nothing out). */
 const VIEW_WIDTH = 390;

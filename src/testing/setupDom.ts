@@ -3,7 +3,7 @@ import { act, cleanup } from "@testing-library/react";
 import { afterEach, beforeAll } from "vitest";
 import "./setupNode";
 import { resetSharedState } from "./sharedState";
-import { prefetchLazyParts } from "../toolkit/lazyPart";
+import { prefetchLazyParts } from "#/toolkit/lazyPart";
 
 // The app loads its lazy pages and dialogs ahead of their first use; so do the tests, before any test.
 beforeAll(() => prefetchLazyParts());

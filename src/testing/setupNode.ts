@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from "vitest";
-import { setLogSink } from "../utils/debugLog";
+import { setLogSink } from "#/log/debugLog";
 import { freshPreferences } from "./preferences";
 import { resetSharedState } from "./sharedState";
 

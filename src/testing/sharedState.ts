@@ -1,5 +1,5 @@
-import { rootNavigator } from "../toolkit/navigator";
-import { snackbars } from "../toolkit/snackbarQueue";
+import { rootNavigator } from "#/toolkit/navigator";
+import { snackbars } from "#/toolkit/snackbarQueue";
 
 /**
  * The page stack, the snackbar queue and the holders' class-wide fields as a fresh process has them.
@@ -10,9 +10,9 @@ export async function resetSharedState(): Promise<void> {
   rootNavigator.reset();
   snackbars.reset();
   const [{ VpnButtonProvider }, { NetworkQualityProvider }, { BottomNavProvider }] = await Promise.all([
-    import("../feature/home/provider/vpnButtonProvider"),
-    import("../feature/home/provider/networkQualityProvider"),
-    import("../feature/dashboard/provider/bottomNavProvider"),
+    import("#/feature/home/provider/vpnButtonProvider"),
+    import("#/feature/home/provider/networkQualityProvider"),
+    import("#/feature/dashboard/provider/bottomNavProvider"),
   ]);
   VpnButtonProvider.resetClassWide();
   NetworkQualityProvider.resetClassWide();

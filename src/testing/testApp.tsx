@@ -1,8 +1,8 @@
 import { render, type RenderResult } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { homeResultPages, NetworkQualityProvider } from "../feature/home";
-import { VpnButtonProvider } from "../feature/home/provider/vpnButtonProvider";
-import { HolderScope, HolderScopeProvider, RootNavigator, rootNavigator } from "../toolkit";
+import { homeResultPages, NetworkQualityProvider } from "#/feature/home";
+import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
+import { HolderScope, HolderScopeProvider, RootNavigator, rootNavigator } from "#/toolkit";
 
 export interface TestApp {
   readonly vpn: VpnButtonProvider;

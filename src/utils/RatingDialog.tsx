@@ -1,8 +1,8 @@
 import { useId, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from "react";
-import { DialogFrame } from "../toolkit";
-import { verSpace } from "../widgets/emptySpacer";
-import { Icon } from "../widgets/icons/Icon";
-import { star } from "../widgets/icons/materialSymbols";
+import { DialogFrame } from "#/toolkit";
+import { verSpace } from "#/widgets/emptySpacer";
+import { Icon } from "#/widgets/icons/Icon";
+import { star } from "#/widgets/icons/materialSymbols";
 import { AppConstants } from "./appConstants";
 import styles from "./RatingDialog.module.css";
 

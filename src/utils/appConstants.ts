@@ -1,4 +1,4 @@
-import { buildSettings } from "../config/buildSettings";
+import { buildSettings } from "#/config/buildSettings";
 
 let shareText: string | undefined;
 

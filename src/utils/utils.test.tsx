@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildSettings } from "../config/buildSettings";
-import { PrefKeys } from "../localData/prefKeys";
-import { urlOpener } from "../platform/urlOpener";
-import { captureLog, logLines } from "../testing/captureLog";
-import { freshPreferences, type TestPreferences } from "../testing/preferences";
-import { settle } from "../testing/settle";
-import { PAGE_FADE_MS, RootNavigator, SNACKBAR_SLIDE_MS, SNACKBAR_STAY_MS, rootNavigator } from "../toolkit";
+import { buildSettings } from "#/config/buildSettings";
+import { PrefKeys } from "#/localData/prefKeys";
+import { urlOpener } from "#/platform/urlOpener";
+import { captureLog, logLines } from "#/testing/captureLog";
+import { freshPreferences, type TestPreferences } from "#/testing/preferences";
+import { settle } from "#/testing/settle";
+import { PAGE_FADE_MS, RootNavigator, SNACKBAR_SLIDE_MS, SNACKBAR_STAY_MS, rootNavigator } from "#/toolkit";
 import { RATING_TEXTS } from "./RatingDialog";
 import { REVIEW_LAUNCH_ERROR, Utils } from "./utils";
 
-vi.mock("../platform/urlOpener", () => ({
+vi.mock("#/platform/urlOpener", () => ({
   urlOpener: { canOpen: vi.fn(), open: vi.fn() },
 }));
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PAGE_FADE_MS, RootNavigator, definePage, rootNavigator, snackbars } from "../toolkit";
+import { PAGE_FADE_MS, RootNavigator, definePage, rootNavigator, snackbars } from "#/toolkit";
 import { APP_BAR_TEXTS, CustomAppBar } from "./CustomAppBar";
 
 const ServerPage = definePage("ServerScreen", ({ onRefresh }: { onRefresh?: () => void }) => (

@@ -1,4 +1,4 @@
-import { backStep } from "../toolkit";
+import { backStep } from "#/toolkit";
 import { ActivitySpinner } from "./ActivitySpinner";
 import { AppColors, FixedColors } from "./appColors";
 import { Icon } from "./icons/Icon";

@@ -6,7 +6,7 @@ import { dirname, join } from "node:path";
 import { setTimeout as realTimeout, clearTimeout as clearRealTimeout } from "node:timers";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import WebSocket from "ws";
-import type { ChannelValue } from "../../../src/core/channels";
+import type { ChannelValue } from "../../../src/core/platformChannels";
 import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../../src/core/vpnChannels";
 import { WebSocketTransport, type SocketFactory } from "../../../src/core/webSocketTransport";
 import { startHost, type NativeHost } from "../host";

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from "react";
-import { DialogFrame, useBackHandler, useRoute } from "../../toolkit";
+import { DialogFrame, useBackHandler, useRoute } from "#/toolkit";
 import type { UpdateChecker, UpdateOffer } from "./updateChecker";
 import styles from "./UpdatePrompt.module.css";
 

@@ -1,9 +1,9 @@
-import { PrefKeys } from "../../localData/prefKeys";
-import { openPreferences } from "../../localData/preferences";
-import type { StoreListing, StoreListingApi } from "../../platform/storeListing";
-import { captureLog, logLines } from "../../testing/captureLog";
-import { freshPreferences } from "../../testing/preferences";
-import { settle } from "../../testing/settle";
+import { PrefKeys } from "#/localData/prefKeys";
+import { openPreferences } from "#/localData/preferences";
+import type { StoreListing, StoreListingApi } from "#/platform/storeListing";
+import { captureLog, logLines } from "#/testing/captureLog";
+import { freshPreferences } from "#/testing/preferences";
+import { settle } from "#/testing/settle";
 import { UpdateChecker, formatLocalDateTime, parseLocalDateTime, type UpdateCheckerDeps } from "./updateChecker";
 
 const DAY_MS = 86_400_000;

@@ -1,9 +1,9 @@
-import { PrefKeys } from "../../localData/prefKeys";
-import { installedApp, type InstalledAppApi } from "../../platform/appInfo";
-import { onForegroundReturn, type ForegroundReturn } from "../../platform/foreground";
-import { openPreferences, type PreferencesStore } from "../../localData/preferences";
-import type { StoreListingApi } from "../../platform/storeListing";
-import { debugLog, errorText } from "../../utils/debugLog";
+import { PrefKeys } from "#/localData/prefKeys";
+import { installedApp, type InstalledAppApi } from "#/platform/appInfo";
+import { onForegroundReturn, type ForegroundReturn } from "#/platform/foreground";
+import { openPreferences, type PreferencesStore } from "#/localData/preferences";
+import type { StoreListingApi } from "#/platform/storeListing";
+import { debugLog, errorText } from "#/log/debugLog";
 import { isBelowMinimum, shouldPromptUpdate } from "./updateRule";
 
 /** What the prompt shows. */
@@ -49,7 +49,7 @@ export function parseLocalDateTime(text: string): Date | null {
 // starts with the checker, alongside the preferences load, so the first check does not wait for it.
 let reader: Promise<StoreListingApi> | undefined;
 const listingReader = () =>
-  (reader ??= import("../../platform/storeListing").then(
+  (reader ??= import("#/platform/storeListing").then(
     (m) => m.storeListing,
     (error: unknown) => {
       reader = undefined;

@@ -1,21 +1,21 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildSettings } from "../../config/buildSettings";
-import { shareSheet } from "../../platform/share";
-import { urlOpener } from "../../platform/urlOpener";
-import { captureLog, logLines } from "../../testing/captureLog";
-import { FakeNative } from "../../testing/fakeNative";
-import { serverRecord } from "../../testing/serverRecords";
-import { settle } from "../../testing/settle";
-import { renderTestApp, routeNames, type TestApp } from "../../testing/testApp";
-import { PAGE_FADE_MS, rootNavigator } from "../../toolkit";
-import { AppConstants } from "../../utils/appConstants";
+import { buildSettings } from "#/config/buildSettings";
+import { shareSheet } from "#/platform/shareSheet";
+import { urlOpener } from "#/platform/urlOpener";
+import { captureLog, logLines } from "#/testing/captureLog";
+import { FakeNative } from "#/testing/fakeNative";
+import { serverRecord } from "#/testing/serverRecords";
+import { settle } from "#/testing/settle";
+import { renderTestApp, routeNames, type TestApp } from "#/testing/testApp";
+import { PAGE_FADE_MS, rootNavigator } from "#/toolkit";
+import { AppConstants } from "#/utils/appConstants";
 import { VpnButtonProvider } from "./provider/vpnButtonProvider";
 
-vi.mock("../../platform/urlOpener", () => ({
+vi.mock("#/platform/urlOpener", () => ({
   urlOpener: { canOpen: vi.fn(), open: vi.fn() },
 }));
-vi.mock("../../platform/share", () => ({
+vi.mock("#/platform/shareSheet", () => ({
   shareSheet: { shareText: vi.fn() },
 }));
 // jsdom draws no SVG animation; the player only has to be asked for the right one.

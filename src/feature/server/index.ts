@@ -1,4 +1,4 @@
-import { lazyPage } from "../../toolkit";
+import { lazyPage } from "#/toolkit";
 
 // Its own chunk (with the virtualizer): nothing before the first frame draws it.
 export const ServerScreen = lazyPage("ServerScreen", () => import("./ui/ServerScreen").then((m) => m.ServerScreen));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { JsonValue } from "../../models/json";
-import { serverRecord } from "../../testing/serverRecords";
+import type { JsonValue } from "#/models/json";
+import { serverRecord } from "#/testing/serverRecords";
 import { filterServers } from "./serverFilter";
 
 function server(name: string, serverTab: JsonValue[]) {

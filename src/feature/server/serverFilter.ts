@@ -1,4 +1,4 @@
-import type { SingleOVPNServer } from "../../models/singleOvpnServer";
+import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 
 export const RECOMMENDED_TAG = "recommended";
 export const GAMES_TAG = "games";

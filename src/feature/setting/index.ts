@@ -1,4 +1,4 @@
-import { lazyPage, lazyPart } from "../../toolkit";
+import { lazyPage, lazyPart } from "#/toolkit";
 
 // Their own chunks: the first frame draws the home tab only.
 export const AboutScreen = lazyPage("AboutScreen", () => import("./ui/AboutScreen").then((m) => m.AboutScreen));

@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildSettings } from "../../config/buildSettings";
-import { PrefKeys } from "../../localData/prefKeys";
-import { shareSheet } from "../../platform/share";
-import { urlOpener } from "../../platform/urlOpener";
-import { freshPreferences } from "../../testing/preferences";
-import { settle } from "../../testing/settle";
-import { PAGE_FADE_MS, RootNavigator, rootNavigator } from "../../toolkit";
-import { AppConstants } from "../../utils/appConstants";
+import { buildSettings } from "#/config/buildSettings";
+import { PrefKeys } from "#/localData/prefKeys";
+import { shareSheet } from "#/platform/shareSheet";
+import { urlOpener } from "#/platform/urlOpener";
+import { freshPreferences } from "#/testing/preferences";
+import { settle } from "#/testing/settle";
+import { PAGE_FADE_MS, RootNavigator, rootNavigator } from "#/toolkit";
+import { AppConstants } from "#/utils/appConstants";
 import { SettingScreen } from "./index";
 
-vi.mock("../../platform/urlOpener", () => ({
+vi.mock("#/platform/urlOpener", () => ({
   urlOpener: { canOpen: vi.fn(), open: vi.fn() },
 }));
-vi.mock("../../platform/share", () => ({
+vi.mock("#/platform/shareSheet", () => ({
   shareSheet: { shareText: vi.fn() },
 }));
 

@@ -1,10 +1,10 @@
 import { useEffect } from "react";
-import { APP_NAME, APP_VERSION } from "../../config/appIdentity";
-import { definePage } from "../../toolkit";
-import { afterFirstFrame } from "../../utils/afterFirstFrame";
-import { ActivitySpinner } from "../../widgets/ActivitySpinner";
-import { AppColors } from "../../widgets/appColors";
-import { MyText } from "../../widgets/MyText";
+import { APP_NAME, APP_VERSION } from "#/config/appIdentity";
+import { definePage } from "#/toolkit";
+import { afterFirstFrame } from "#/utils/afterFirstFrame";
+import { ActivitySpinner } from "#/widgets/ActivitySpinner";
+import { AppColors } from "#/widgets/appColors";
+import { MyText } from "#/widgets/MyText";
 import { navigate } from "./splashFlow";
 import styles from "./SplashScreen.module.css";
 

@@ -1,10 +1,10 @@
 import { createElement } from "react";
-import { PrefManager } from "../../localData/prefManager";
-import { rootNavigator } from "../../toolkit";
-import { logAppOpen } from "../../utils/appAnalytics";
-import { debugLog, errorText } from "../../utils/debugLog";
-import { DashboardScreen } from "../dashboard";
-import { VpnButtonProvider } from "../home";
+import { PrefManager } from "#/localData/prefManager";
+import { rootNavigator } from "#/toolkit";
+import { logAppOpen } from "#/utils/appAnalytics";
+import { debugLog, errorText } from "#/log/debugLog";
+import { DashboardScreen } from "#/feature/dashboard";
+import { VpnButtonProvider } from "#/feature/home";
 
 async function readFirstRun(): Promise<boolean> {
   try {

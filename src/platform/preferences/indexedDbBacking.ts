@@ -1,4 +1,4 @@
-import { debugLog } from "../../utils/debugLog";
+import { debugLog } from "#/log/debugLog";
 import { piecewise, type RawBacking, type StoredChange } from "./piecewise";
 import type { PrefValue, PreferencesBacking } from "./types";
 

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import { captureLog, logLines } from "../../testing/captureLog";
-import { fakePreferencesPlugin as fakePlugin } from "../../testing/preferences";
+import { captureLog, logLines } from "#/testing/captureLog";
+import { fakePreferencesPlugin as fakePlugin } from "#/testing/preferences";
 import { createCapacitorBacking, createRawCapacitor, decodePrefValue, encodePrefValue } from "./capacitorBacking";
 import { createIndexedDbBacking, createRawIndexedDb } from "./indexedDbBacking";
 import { piecewise } from "./piecewise";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "../../core/channels";
-import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../core/vpnChannels";
+import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "#/core/platformChannels";
+import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "#/core/vpnChannels";
 import { HostStartGuard } from "./hostStartGuard";
 
 /** A transport whose calls settle as each test says. */

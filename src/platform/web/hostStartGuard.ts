@@ -1,5 +1,5 @@
-import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "../../core/channels";
-import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../core/vpnChannels";
+import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "#/core/platformChannels";
+import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "#/core/vpnChannels";
 
 /** How long a start may go unanswered before the host is taken to be out of order. */
 export const START_ANSWER_MS = 8000;

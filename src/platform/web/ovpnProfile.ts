@@ -3,7 +3,7 @@
  * inline <tag>...</tag> blocks skipped). Only what the stand-in needs is checked beyond that (the
  * shape of "remote").
  */
-import { inlineBlockEnd, inlineBlockTag, profileLines, splitOptionLine, withoutDoubleDash } from "../../core/profileLines";
+import { inlineBlockEnd, inlineBlockTag, profileLines, splitOptionLine, withoutDoubleDash } from "#/core/profileLines";
 
 export interface Directive {
   readonly name: string;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setChannelTransport, type ChannelValue, type Subscription } from "../../core/channels";
-import { InProcessTransport } from "../../core/inProcessTransport";
-import { VPNEngine } from "../../core/vpnEngine";
-import { VPN_CONTROL_CHANNEL } from "../../core/vpnChannels";
-import { captureLog } from "../../testing/captureLog";
-import { serverRecord } from "../../testing/serverRecords";
+import { setChannelTransport, type ChannelValue, type Subscription } from "#/core/platformChannels";
+import { InProcessTransport } from "#/core/inProcessTransport";
+import { VPNEngine } from "#/core/vpnEngine";
+import { VPN_CONTROL_CHANNEL } from "#/core/vpnChannels";
+import { captureLog } from "#/testing/captureLog";
+import { serverRecord } from "#/testing/serverRecords";
 import { STAGE_DELAY_KEY, STAND_IN_LOG, StandInVpnService, stageDelayFromKnob } from "./standInVpnService";
 import { TUNNEL_KEY, memoryStorage, type KeyValueStorage } from "./tunnelStore";
 

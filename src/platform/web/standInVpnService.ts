@@ -1,7 +1,7 @@
-import { PlatformException, type ChannelValue, type EventSink } from "../../core/channels";
-import type { InProcessTransport } from "../../core/inProcessTransport";
-import { START_ARGUMENT_RULE, VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL, readStartArgument } from "../../core/vpnChannels";
-import { debugLog } from "../../utils/debugLog";
+import { PlatformException, type ChannelValue, type EventSink } from "#/core/platformChannels";
+import type { InProcessTransport } from "#/core/inProcessTransport";
+import { START_ARGUMENT_RULE, VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL, readStartArgument } from "#/core/vpnChannels";
+import { debugLog } from "#/log/debugLog";
 import { OUTCOME_STAGES, STOP_STAGES, decideOutcome } from "./outcome";
 import {
   NO_TUNNEL,

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { cssColor, inkOf, type Argb } from "../appColors";
+import { cssColor, inkOf, type Argb } from "#/widgets/appColors";
 
 /** One glyph as SVG path data in its own coordinate box. */
 export interface IconGlyph {

@@ -1,4 +1,4 @@
-import { StateHolder } from "../../../toolkit";
+import { StateHolder } from "#/toolkit";
 
 export const HOME_TAB = 0;
 export const SETTINGS_TAB = 1;

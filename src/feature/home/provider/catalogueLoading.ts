@@ -1,7 +1,7 @@
-import { PrefManager } from "../../../localData/prefManager";
-import { isJsonObject } from "../../../models/json";
-import { SingleOVPNServer } from "../../../models/singleOvpnServer";
-import { PocketBaseService } from "../../../services/pocketBaseService";
+import { PrefManager } from "#/localData/prefManager";
+import { isJsonObject } from "#/models/json";
+import { SingleOVPNServer } from "#/models/singleOvpnServer";
+import { PocketBaseService } from "#/services/pocketBaseService";
 
 /*
  * Where the catalogue and the selection come from. Plain functions: they give records and notify

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog, logLines } from "../../../testing/captureLog";
-import { freshPreferences } from "../../../testing/preferences";
+import { captureLog, logLines } from "#/testing/captureLog";
+import { freshPreferences } from "#/testing/preferences";
 import { NetworkQualityProvider, REVIEW_SUBMIT_DELAY_MS, performanceWords } from "./networkQualityProvider";
 
 const state = () => ({

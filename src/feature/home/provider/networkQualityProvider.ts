@@ -1,8 +1,8 @@
-import { feedbackKey } from "../../../localData/prefKeys";
-import { openPreferences, type PreferencesStore } from "../../../localData/preferences";
-import { isJsonObject, type JsonValue } from "../../../models/json";
-import { StateHolder } from "../../../toolkit";
-import { debugLog, errorText } from "../../../utils/debugLog";
+import { feedbackKey } from "#/localData/prefKeys";
+import { openPreferences, type PreferencesStore } from "#/localData/preferences";
+import { isJsonObject, type JsonValue } from "#/models/json";
+import { StateHolder } from "#/toolkit";
+import { debugLog, errorText } from "#/log/debugLog";
 
 export type NetworkQuality = "Good" | "Bad";
 

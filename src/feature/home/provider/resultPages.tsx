@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { definePage } from "../../../toolkit";
+import { definePage } from "#/toolkit";
 
 /** The three pages a stage opens. The app root puts the real pages in; these stand in until then. */
 export interface ResultPages {

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { PlatformException } from "../../../core/channels";
-import { VPNEngine } from "../../../core/vpnEngine";
-import { PrefKeys } from "../../../localData/prefKeys";
-import { PocketBaseService } from "../../../services/pocketBaseService";
-import { captureLog, logLines } from "../../../testing/captureLog";
-import { FakeNative } from "../../../testing/fakeNative";
-import { freshPreferences } from "../../../testing/preferences";
-import { serverJson, serverRecord } from "../../../testing/serverRecords";
-import { settle } from "../../../testing/settle";
-import { rootNavigator, snackbars } from "../../../toolkit";
+import { PlatformException } from "#/core/platformChannels";
+import { VPNEngine } from "#/core/vpnEngine";
+import { PrefKeys } from "#/localData/prefKeys";
+import { PocketBaseService } from "#/services/pocketBaseService";
+import { captureLog, logLines } from "#/testing/captureLog";
+import { FakeNative } from "#/testing/fakeNative";
+import { freshPreferences } from "#/testing/preferences";
+import { serverJson, serverRecord } from "#/testing/serverRecords";
+import { settle } from "#/testing/settle";
+import { rootNavigator, snackbars } from "#/toolkit";
 import { VpnButtonProvider } from "./vpnButtonProvider";
 
 let native: FakeNative;

@@ -1,18 +1,18 @@
 import { createElement } from "react";
-import type { Subscription } from "../../../core/channels";
-import { VPNEngine } from "../../../core/vpnEngine";
-import { openPreferences } from "../../../localData/preferences";
-import { PrefKeys } from "../../../localData/prefKeys";
-import type { SingleOVPNServer } from "../../../models/singleOvpnServer";
-import { NavigaTion, StateHolder, lazyPart, rootNavigator, routeNameOf } from "../../../toolkit";
-import { debugLog, errorText } from "../../../utils/debugLog";
-import { Utils } from "../../../utils/utils";
+import type { Subscription } from "#/core/platformChannels";
+import { VPNEngine } from "#/core/vpnEngine";
+import { openPreferences } from "#/localData/preferences";
+import { PrefKeys } from "#/localData/prefKeys";
+import type { SingleOVPNServer } from "#/models/singleOvpnServer";
+import { NavigaTion, StateHolder, lazyPart, rootNavigator, routeNameOf } from "#/toolkit";
+import { debugLog, errorText } from "#/log/debugLog";
+import { Utils } from "#/utils/utils";
 import { fetchCatalogue, readCachedCatalogue, readStoredSelection } from "./catalogueLoading";
 import { placeholderResultPages, type ResultPages } from "./resultPages";
 import { refreshedSelection, storeRefreshedSelection, storeSelectedServer } from "./selectionRefresh";
 
 // A chunk of its own, fetched ahead while the app is idle.
-const DisconnectDialog = lazyPart(() => import("../ui/DisconnectDialog").then((m) => m.DisconnectDialog));
+const DisconnectDialog = lazyPart(() => import("#/feature/home/ui/DisconnectDialog").then((m) => m.DisconnectDialog));
 
 /**
  * Stages during which a connect or disconnect is in progress. "invalid" is not one: a failed start is

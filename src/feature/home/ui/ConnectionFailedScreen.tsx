@@ -1,9 +1,9 @@
-import { backStep, definePage, useWatch } from "../../../toolkit";
-import { AppColors, FixedColors } from "../../../widgets/appColors";
-import { useScreenSize } from "../../../widgets/contextExtension";
-import { verSpace } from "../../../widgets/emptySpacer";
-import { MyText } from "../../../widgets/MyText";
-import { VpnButtonProvider } from "../provider/vpnButtonProvider";
+import { backStep, definePage, useWatch } from "#/toolkit";
+import { AppColors, FixedColors } from "#/widgets/appColors";
+import { useScreenSize } from "#/widgets/contextExtension";
+import { verSpace } from "#/widgets/emptySpacer";
+import { MyText } from "#/widgets/MyText";
+import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import { FAILED_TEXTS } from "./texts";
 import { LottieAnimation } from "./widget/LottieAnimation";
 import { ReconnectBackRow } from "./widget/ReconnectBackRow";

@@ -1,8 +1,8 @@
 import { useId } from "react";
-import { DialogFrame } from "../../../toolkit";
-import { FixedColors, withOpacity } from "../../../widgets/appColors";
-import { useScreenSize } from "../../../widgets/contextExtension";
-import { MyText } from "../../../widgets/MyText";
+import { DialogFrame } from "#/toolkit";
+import { FixedColors, withOpacity } from "#/widgets/appColors";
+import { useScreenSize } from "#/widgets/contextExtension";
+import { MyText } from "#/widgets/MyText";
 import { AccentButton } from "./widget/AccentButton";
 import styles from "./DisconnectDialog.module.css";
 

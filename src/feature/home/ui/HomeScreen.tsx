@@ -1,10 +1,10 @@
 import { useId } from "react";
-import { useWatch } from "../../../toolkit";
-import { AppColors, FixedColors } from "../../../widgets/appColors";
-import { useScreenSize } from "../../../widgets/contextExtension";
-import { verSpace } from "../../../widgets/emptySpacer";
-import { MyText } from "../../../widgets/MyText";
-import { VpnButtonProvider } from "../provider/vpnButtonProvider";
+import { useWatch } from "#/toolkit";
+import { AppColors, FixedColors } from "#/widgets/appColors";
+import { useScreenSize } from "#/widgets/contextExtension";
+import { verSpace } from "#/widgets/emptySpacer";
+import { MyText } from "#/widgets/MyText";
+import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import { HOME_TEXTS } from "./texts";
 import { CustomSnackbar, TIP_BOX_HEIGHT } from "./widget/CustomSnackbar";
 import { HomeBottomWidget } from "./widget/HomeBottomWidget";

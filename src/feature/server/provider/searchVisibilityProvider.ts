@@ -1,4 +1,4 @@
-import { StateHolder } from "../../../toolkit";
+import { StateHolder } from "#/toolkit";
 
 /**
  * Provided at the app root beside the other holders. It holds nothing: the server screen keeps

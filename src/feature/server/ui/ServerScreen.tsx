@@ -1,7 +1,7 @@
 import { useEffect, useId, useState } from "react";
-import { definePage, useHolder, useRead, useWatch } from "../../../toolkit";
-import { CustomAppBar } from "../../../widgets/CustomAppBar";
-import { VpnButtonProvider } from "../../home";
+import { definePage, useHolder, useRead, useWatch } from "#/toolkit";
+import { CustomAppBar } from "#/widgets/CustomAppBar";
+import { VpnButtonProvider } from "#/feature/home";
 import { SearchVisibilityRule, ServerScrollController } from "./serverScrollController";
 import { SERVER_TABS, SERVER_TEXTS } from "./serverTexts";
 import { FadingSearchField } from "./widget/FadingSearchField";

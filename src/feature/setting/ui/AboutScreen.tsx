@@ -1,11 +1,11 @@
-import { APP_NAME } from "../../../config/appIdentity";
-import { buildSettings } from "../../../config/buildSettings";
-import { definePage } from "../../../toolkit";
-import { Utils } from "../../../utils/utils";
-import { AppColors } from "../../../widgets/appColors";
-import { CustomAppBar } from "../../../widgets/CustomAppBar";
-import { horSpace, verSpace } from "../../../widgets/emptySpacer";
-import { MyText } from "../../../widgets/MyText";
+import { APP_NAME } from "#/config/appIdentity";
+import { buildSettings } from "#/config/buildSettings";
+import { definePage } from "#/toolkit";
+import { Utils } from "#/utils/utils";
+import { AppColors } from "#/widgets/appColors";
+import { CustomAppBar } from "#/widgets/CustomAppBar";
+import { horSpace, verSpace } from "#/widgets/emptySpacer";
+import { MyText } from "#/widgets/MyText";
 import { AboutTileWidget } from "./widget/AboutTileWidget";
 import styles from "./AboutScreen.module.css";
 

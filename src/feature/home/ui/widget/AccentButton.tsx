@@ -1,5 +1,5 @@
-import { FixedColors } from "../../../../widgets/appColors";
-import { MyButton } from "../../../../widgets/MyButton";
+import { FixedColors } from "#/widgets/appColors";
+import { MyButton } from "#/widgets/MyButton";
 
 /** The filled button of the connection pages and the disconnect dialog: accent fill, white label, corners 22. */
 export function AccentButton({

@@ -1,9 +1,9 @@
-import { useWatch } from "../../../../toolkit";
-import { AppColors } from "../../../../widgets/appColors";
-import { networkCheckSharp } from "../../../../widgets/icons/materialSymbols";
-import { MyText } from "../../../../widgets/MyText";
-import { VpnButtonProvider } from "../../provider/vpnButtonProvider";
-import { HOME_TEXTS } from "../texts";
+import { useWatch } from "#/toolkit";
+import { AppColors } from "#/widgets/appColors";
+import { networkCheckSharp } from "#/widgets/icons/materialSymbols";
+import { MyText } from "#/widgets/MyText";
+import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
+import { HOME_TEXTS } from "#/feature/home/ui/texts";
 import { HomeTileWidget } from "./HomeTileWidget";
 import styles from "./HomeBottomWidget.module.css";
 

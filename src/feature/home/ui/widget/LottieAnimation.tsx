@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import type { AnimationItem } from "lottie-web/build/player/lottie_light";
-import { debugLog, errorText } from "../../../../utils/debugLog";
-import { prefersReducedMotion } from "../../../../utils/reducedMotion";
+import { debugLog, errorText } from "#/log/debugLog";
+import { prefersReducedMotion } from "#/utils/reducedMotion";
 
 /**
  * A looping Lottie animation, started at once; under reduced motion it shows its middle frame, still. The player is fetched only when a view first

@@ -1,6 +1,6 @@
-import { useScreenSize } from "../../../../widgets/contextExtension";
-import { OutLineButton } from "../../../../widgets/OutLineButton";
-import { NetworkQualityProvider, performanceWords } from "../../provider/networkQualityProvider";
+import { useScreenSize } from "#/widgets/contextExtension";
+import { OutLineButton } from "#/widgets/OutLineButton";
+import { NetworkQualityProvider, performanceWords } from "#/feature/home/provider/networkQualityProvider";
 import { choiceColor } from "./NetworkQualityWidget";
 import styles from "./FeedbackSection.module.css";
 

@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { RATING_TEXTS, STAR_COUNT } from "../../../../utils/RatingDialog";
-import { FixedColors } from "../../../../widgets/appColors";
-import { Icon } from "../../../../widgets/icons/Icon";
-import { star, starBorder } from "../../../../widgets/icons/materialSymbols";
+import { RATING_TEXTS, STAR_COUNT } from "#/utils/RatingDialog";
+import { FixedColors } from "#/widgets/appColors";
+import { Icon } from "#/widgets/icons/Icon";
+import { star, starBorder } from "#/widgets/icons/materialSymbols";
 import styles from "./RatingWidget.module.css";
 
 const STARS = Array.from({ length: STAR_COUNT }, (_, i) => i + 1);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { SearchFormField } from "../../../../widgets/SearchFormField";
+import { SearchFormField } from "#/widgets/SearchFormField";
 import styles from "./FadingSearchField.module.css";
 
 export const SEARCH_FADE_MS = 250;

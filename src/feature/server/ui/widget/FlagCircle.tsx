@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { AppColors } from "../../../../widgets/appColors";
-import { Icon } from "../../../../widgets/icons/Icon";
-import { publicGlobe } from "../../../../widgets/icons/materialSymbols";
+import { AppColors } from "#/widgets/appColors";
+import { Icon } from "#/widgets/icons/Icon";
+import { publicGlobe } from "#/widgets/icons/materialSymbols";
 import { FLAG_CODES } from "./flagCodes";
 import styles from "./FlagCircle.module.css";
 

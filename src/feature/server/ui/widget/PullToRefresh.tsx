@@ -1,6 +1,6 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
-import { debugLog, errorText } from "../../../../utils/debugLog";
-import { FixedColors, cssColor } from "../../../../widgets/appColors";
+import { debugLog, errorText } from "#/log/debugLog";
+import { FixedColors, cssColor } from "#/widgets/appColors";
 import { DRAG_SLOP, gestureAxis, suppressNextClick } from "./gesture";
 import styles from "./PullToRefresh.module.css";
 

@@ -1,8 +1,8 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef } from "react";
-import type { SingleOVPNServer } from "../../../../models/singleOvpnServer";
-import { SERVER_TEXTS } from "../serverTexts";
-import type { ServerScrollController } from "../serverScrollController";
+import type { SingleOVPNServer } from "#/models/singleOvpnServer";
+import { SERVER_TEXTS } from "#/feature/server/ui/serverTexts";
+import type { ServerScrollController } from "#/feature/server/ui/serverScrollController";
 import { RefreshIndicator, touchActionFor, usePullToRefresh } from "./PullToRefresh";
 import { ROW_HEIGHT, ServerRow } from "./ServerRow";
 import styles from "./ServerList.module.css";

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
-import { useHolder } from "../../../../toolkit";
-import { prefersReducedMotion } from "../../../../utils/reducedMotion";
+import { useHolder } from "#/toolkit";
+import { prefersReducedMotion } from "#/utils/reducedMotion";
 import { gestureAxis, suppressNextClick } from "./gesture";
 import type { TabController } from "./tabController";
 import { WARM_UP_FALLBACK_MS } from "./warmUp";

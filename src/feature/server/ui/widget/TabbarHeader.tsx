@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore, type KeyboardEvent } from "react";
-import { useHolder } from "../../../../toolkit";
-import { SERVER_TABS, SERVER_TEXTS } from "../serverTexts";
+import { useHolder } from "#/toolkit";
+import { SERVER_TABS, SERVER_TEXTS } from "#/feature/server/ui/serverTexts";
 import type { TabController } from "./tabController";
 import styles from "./TabbarHeader.module.css";
 

@@ -1,15 +1,15 @@
 import { useCallback, useMemo } from "react";
-import type { SingleOVPNServer } from "../../../../models/singleOvpnServer";
-import { rootNavigator, useRead, useWatch } from "../../../../toolkit";
-import { ActivitySpinner } from "../../../../widgets/ActivitySpinner";
-import { AppColors, FixedColors } from "../../../../widgets/appColors";
-import { verSpace } from "../../../../widgets/emptySpacer";
-import { MyButton } from "../../../../widgets/MyButton";
-import { MyText } from "../../../../widgets/MyText";
-import { VpnButtonProvider } from "../../../home";
-import { filterServers } from "../../serverFilter";
-import { SERVER_TEXTS } from "../serverTexts";
-import type { ServerScrollController } from "../serverScrollController";
+import type { SingleOVPNServer } from "#/models/singleOvpnServer";
+import { rootNavigator, useRead, useWatch } from "#/toolkit";
+import { ActivitySpinner } from "#/widgets/ActivitySpinner";
+import { AppColors, FixedColors } from "#/widgets/appColors";
+import { verSpace } from "#/widgets/emptySpacer";
+import { MyButton } from "#/widgets/MyButton";
+import { MyText } from "#/widgets/MyText";
+import { VpnButtonProvider } from "#/feature/home";
+import { filterServers } from "#/feature/server/serverFilter";
+import { SERVER_TEXTS } from "#/feature/server/ui/serverTexts";
+import type { ServerScrollController } from "#/feature/server/ui/serverScrollController";
 import { ServerList } from "./ServerList";
 import styles from "./TabbarViewWidget.module.css";
 

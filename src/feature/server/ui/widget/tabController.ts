@@ -1,4 +1,4 @@
-import { StateHolder } from "../../../../toolkit";
+import { StateHolder } from "#/toolkit";
 
 /**
  * The selected tab and the pager's position, shared by the tab bar and the pages. Its holder

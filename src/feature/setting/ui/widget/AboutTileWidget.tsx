@@ -1,7 +1,7 @@
-import { AppColors } from "../../../../widgets/appColors";
-import { Icon } from "../../../../widgets/icons/Icon";
-import { arrowForwardIos } from "../../../../widgets/icons/materialSymbols";
-import { MyText } from "../../../../widgets/MyText";
+import { AppColors } from "#/widgets/appColors";
+import { Icon } from "#/widgets/icons/Icon";
+import { arrowForwardIos } from "#/widgets/icons/materialSymbols";
+import { MyText } from "#/widgets/MyText";
 import styles from "./AboutTileWidget.module.css";
 
 export interface AboutTileProps {

@@ -1,7 +1,7 @@
-import { AppColors, FixedColors } from "../../../../widgets/appColors";
-import { Icon, type IconGlyph } from "../../../../widgets/icons/Icon";
-import { arrowForwardIos } from "../../../../widgets/icons/materialSymbols";
-import { MyText } from "../../../../widgets/MyText";
+import { AppColors, FixedColors } from "#/widgets/appColors";
+import { Icon, type IconGlyph } from "#/widgets/icons/Icon";
+import { arrowForwardIos } from "#/widgets/icons/materialSymbols";
+import { MyText } from "#/widgets/MyText";
 import styles from "./SettingTileWidget.module.css";
 
 /** One row of the settings tab: icon, title and the trailing arrow; a tap anywhere runs `onTap`. */

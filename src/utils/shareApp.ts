@@ -1,6 +1,6 @@
-import { shareSheet } from "../platform/share";
+import { shareSheet } from "#/platform/shareSheet";
 import { AppConstants } from "./appConstants";
-import { debugLog, errorText } from "./debugLog";
+import { debugLog, errorText } from "#/log/debugLog";
 
 let open: Promise<void> | undefined;
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { EventChannel, MethodChannel, PlatformException, setChannelTransport, type EventSink } from "./channels";
+import { EventChannel, MethodChannel, PlatformException, setChannelTransport, type EventSink } from "./platformChannels";
 import { toChannelValue } from "./codec";
 import { InProcessTransport } from "./inProcessTransport";
 

@@ -1,9 +1,9 @@
 import { Capacitor } from "@capacitor/core";
-import { CapacitorTransport, registerNativeChannels } from "../core/capacitorTransport";
-import { setChannelTransport, type ChannelTransport } from "../core/channels";
-import { InProcessTransport } from "../core/inProcessTransport";
-import { DeferredTransport } from "../core/deferredTransport";
-import { buildSettings } from "../config/buildSettings";
+import { CapacitorTransport, registerNativeChannels } from "#/core/capacitorTransport";
+import { setChannelTransport, type ChannelTransport } from "#/core/platformChannels";
+import { InProcessTransport } from "#/core/inProcessTransport";
+import { DeferredTransport } from "#/core/deferredTransport";
+import { buildSettings } from "#/config/buildSettings";
 import { takeHostToken } from "./web/hostPairing";
 import { HostStartGuard } from "./web/hostStartGuard";
 import { StandInVpnService, stageDelayFromKnob } from "./web/standInVpnService";
@@ -40,7 +40,7 @@ function platformTransport(): ChannelTransport {
     });
   }
   // Loaded on first use: only a build given a host needs it, so it stays out of the first chunk.
-  const socket = () => import("../core/webSocketTransport").then((m) => new m.WebSocketTransport({ url: host.url, token: () => token }));
+  const socket = () => import("#/core/webSocketTransport").then((m) => new m.WebSocketTransport({ url: host.url, token: () => token }));
   return new HostStartGuard(new DeferredTransport(socket));
 }
 

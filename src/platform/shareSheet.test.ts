@@ -1,7 +1,7 @@
 import { CapacitorException, ExceptionCode } from "@capacitor/core";
 import { Share } from "@capacitor/share";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { phoneShareSheet, webShareSheet } from "./share";
+import { phoneShareSheet, webShareSheet } from "./shareSheet";
 
 vi.mock("@capacitor/share", () => ({
   Share: { share: vi.fn(), canShare: vi.fn() },

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { buildSettings } from "../config/buildSettings";
-import { shareSheet, type ShareOutcome } from "../platform/share";
-import { captureLog, logLines } from "../testing/captureLog";
+import { buildSettings } from "#/config/buildSettings";
+import { shareSheet, type ShareOutcome } from "#/platform/shareSheet";
+import { captureLog, logLines } from "#/testing/captureLog";
 import { AppConstants } from "./appConstants";
-import { shareApp } from "./share";
+import { shareApp } from "./shareApp";
 
-vi.mock("../platform/share", () => ({
+vi.mock("#/platform/shareSheet", () => ({
   shareSheet: { shareText: vi.fn() },
 }));
 
