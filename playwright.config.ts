@@ -1,6 +1,6 @@
 import { defineConfig, devices } from "@playwright/test";
-import { findChromium, isRoot } from "./scripts/chromium";
 import { E2E_APP_PORT, E2E_BACKEND_ORIGIN } from "./e2e/ports";
+import { findChromium, isRoot } from "./scripts/chromium";
 
 export default defineConfig({
   testDir: "e2e",

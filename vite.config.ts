@@ -1,14 +1,14 @@
 import { fileURLToPath } from "node:url";
-import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
+import { defineConfig, loadEnv } from "vite";
+import { flagsPlugin } from "./scripts/flags.ts";
+import { hardenedBuild } from "./scripts/hardening.ts";
+import { palettePlugin } from "./scripts/palette.ts";
 import { APP_NAME } from "./src/config/appIdentity.ts";
 import { checkBackendUrl } from "./src/config/backendUrl.ts";
 import { DEFAULT_BACKEND_URL } from "./src/config/defaults.ts";
 import { readFirebaseConfig } from "./src/config/firebaseConfig.ts";
 import { readNativeHost } from "./src/config/nativeHost.ts";
-import { flagsPlugin } from "./scripts/flags.ts";
-import { palettePlugin } from "./scripts/palette.ts";
-import { hardenedBuild } from "./scripts/hardening.ts";
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };

@@ -7,10 +7,10 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { median, ratioLine } from "./measure";
 import { startTestHost, type TestHost } from "../native/linux/testing/hostHarness";
 import { TUNNEL_DNS, labUnavailable, openTunnelLab } from "../native/linux/testing/tunnelLab";
 import { TunnelGuard } from "../native/linux/tunnelGuard";
+import { median, ratioLine } from "./measure";
 
 const ROUNDS = 15;
 const WARMUP = 2;

@@ -10,11 +10,11 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { build } from "vite";
-import { startCatalogueBackend } from "../dev/catalogueBackend";
 import type { Catalogue } from "../dev/catalogue";
+import { startCatalogueBackend } from "../dev/catalogueBackend";
 import { largeCatalogue } from "../dev/seed/generate";
-import { findChromium, isRoot } from "../scripts/chromium";
 import { closeRatingOffer } from "../e2e/app";
+import { findChromium, isRoot } from "../scripts/chromium";
 import { median, ratioLine } from "./measure";
 import { serveStatic } from "./staticServer";
 

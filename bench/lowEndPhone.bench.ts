@@ -20,11 +20,11 @@ import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { build } from "vite";
-import { startCatalogueBackend, type CatalogueBackend } from "../dev/catalogueBackend";
 import type { Catalogue } from "../dev/catalogue";
+import { startCatalogueBackend, type CatalogueBackend } from "../dev/catalogueBackend";
 import { largeCatalogue } from "../dev/seed/generate";
-import { findChromium, isRoot } from "../scripts/chromium";
 import { openApp } from "../e2e/app";
+import { findChromium, isRoot } from "../scripts/chromium";
 import { median } from "./measure";
 import { serveStatic } from "./staticServer";
 

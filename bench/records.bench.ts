@@ -3,9 +3,9 @@
  * each record, against JSON.parse of the same text alone. Goal: ratio <= 1.5.
  */
 import { readFileSync } from "node:fs";
-import { collector, median, medianMs, ratioLine } from "./measure";
 import { isJsonObject } from "../src/models/json";
 import { SingleOVPNServer } from "../src/models/singleOvpnServer";
+import { collector, median, medianMs, ratioLine } from "./measure";
 
 const RECORDS = 10_000;
 const ROUNDS = 21;

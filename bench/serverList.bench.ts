@@ -11,14 +11,14 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser } from "playwright-core";
 import { build } from "vite";
-import { startCatalogueBackend } from "../dev/catalogueBackend";
 import type { Catalogue } from "../dev/catalogue";
+import { startCatalogueBackend } from "../dev/catalogueBackend";
 import { largeCatalogue } from "../dev/seed/generate";
+import { openApp } from "../e2e/app";
+import { findChromium, isRoot } from "../scripts/chromium";
 import { filterServers } from "../src/feature/server/serverFilter";
 import { isJsonObject, type JsonObject } from "../src/models/json";
 import { SingleOVPNServer } from "../src/models/singleOvpnServer";
-import { findChromium, isRoot } from "../scripts/chromium";
-import { openApp } from "../e2e/app";
 import { median, ratioLine } from "./measure";
 import { serveStatic } from "./staticServer";
 

@@ -9,8 +9,8 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { median, ratioLine } from "./measure";
 import { labUnavailable, openTunnelLab } from "../native/linux/testing/tunnelLab";
+import { median, ratioLine } from "./measure";
 
 const ROUNDS = 25;
 const WARMUP = 2;

@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import PocketBase from "pocketbase";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { isJsonObject, type JsonObject } from "../src/models/json";
 import { SingleOVPNServer } from "../src/models/singleOvpnServer";
 import { loadCatalogue, type Catalogue } from "./catalogue";

@@ -1,6 +1,6 @@
-import { E2E_BACKEND_ORIGIN } from "./ports";
 import type { Page } from "@playwright/test";
 import { expect, seedCatalogue, test } from "./fixtures";
+import { E2E_BACKEND_ORIGIN } from "./ports";
 
 // perPage 1000 tells this test's requests from the app's own catalogue fetch at start-up.
 const PATH = "/api/collections/duvadevod_servers/records?page=1&perPage=1000&filter=status%3Dtrue&expand=region&skipTotal=true";

@@ -10,11 +10,11 @@ import { UpdatePrompt } from "./app/update/UpdatePrompt";
 import { APP_NAME } from "./config/appIdentity";
 import { SplashScreen } from "./feature/splash";
 import { openPreferences } from "./localData/preferences";
+import { debugLog, errorText } from "./log/debugLog";
 import { analytics } from "./platform/analytics";
 import { installChannels } from "./platform/channelTransport";
 import { systemBack } from "./platform/systemBack";
 import { HolderScopeProvider, installEscapeBack, RootNavigator, prefetchWhenIdle, rootNavigator, routeNameOf } from "./toolkit";
-import { debugLog, errorText } from "./log/debugLog";
 
 export const APP_TITLE = APP_NAME;
 export const APP_LOCALE = "en-US";

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setChannelTransport } from "./core/platformChannels";
 import { InProcessTransport } from "./core/inProcessTransport";
+import { setChannelTransport } from "./core/platformChannels";
 import { VPNEngine } from "./core/vpnEngine";
+import { errorText } from "./log/debugLog";
 import { SingleOVPNServer } from "./models/singleOvpnServer";
 import { StandInVpnService } from "./platform/web/standInVpnService";
 import { memoryStorage } from "./platform/web/tunnelStore";
 import { captureLog, logLines } from "./testing/captureLog";
 import { SENTINELS, expectNoSentinel, sentinelProfile, sentinelServerJson } from "./testing/sentinels";
-import { errorText } from "./log/debugLog";
 
 // Every path that writes a log line or raises an error text meets records whose secrets are sentinels.
 describe("the profile and the credentials never reach a log line or an error text", () => {

@@ -4,12 +4,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
-import { PlatformException } from "../../src/core/platformChannels";
 import { HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../../src/core/hostMessages";
+import { PlatformException } from "../../src/core/platformChannels";
 import { VPN_STAGE_CHANNEL } from "../../src/core/vpnChannels";
-import { APP_ORIGIN, fakeOpenvpn, startTestHost, type FakeOpenvpn, type TestHost } from "./testing/hostHarness";
 import { removeLeftoverRunFolders } from "./openvpnRun";
 import type { FakeStep } from "./testing/fakeOpenvpn";
+import { APP_ORIGIN, fakeOpenvpn, startTestHost, type FakeOpenvpn, type TestHost } from "./testing/hostHarness";
 
 const USERNAME = "lab-user";
 const PASSWORD = `p "w\\ 'q' #x y`;

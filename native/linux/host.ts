@@ -2,7 +2,6 @@ import { randomBytes, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
-import { PlatformException, type ChannelValue } from "../../src/core/platformChannels";
 import {
   HOST_PROTOCOL,
   TOKEN_PROTOCOL_PREFIX,
@@ -10,6 +9,7 @@ import {
   type ClientMessage,
   type HostMessage,
 } from "../../src/core/hostMessages";
+import { PlatformException, type ChannelValue } from "../../src/core/platformChannels";
 import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../src/core/vpnChannels";
 import type { StageEvent, VpnService } from "./vpnService";
 

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { credentialCommands, credentialProblem, quoteParameter, readManagementLine, stageOfState } from "./management";
 import { splitOptionLine } from "../../src/core/profileLines";
+import { credentialCommands, credentialProblem, quoteParameter, readManagementLine, stageOfState } from "./management";
 
 describe("credential commands", () => {
   it.each([

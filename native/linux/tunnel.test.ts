@@ -9,11 +9,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../../src/core/hostMessages";
 import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../src/core/vpnChannels";
 import { WebSocketTransport } from "../../src/core/webSocketTransport";
-import { APP_ORIGIN, nodeSocket, startTestHost, type TestHost } from "./testing/hostHarness";
-import { HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../../src/core/hostMessages";
 import { TOKEN_FILE, loadOrCreateToken } from "./pairing";
+import { APP_ORIGIN, nodeSocket, startTestHost, type TestHost } from "./testing/hostHarness";
 import { HOSTILE_LINES, REAL_LOOKING_PROFILES } from "./testing/profiles";
 import { SERVER_ADDRESS, SERVER_PORT, SILENT_PORT, labUnavailable, namespaceExists, openTunnelLab, processGone, type TunnelLab } from "./testing/tunnelLab";
 

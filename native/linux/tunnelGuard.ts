@@ -3,8 +3,8 @@
  * and IPv6 blocked where the tunnel carries none. All of it is done by the host itself, which stays
  * root: openvpn's only script is the host's up helper, which just hands over what the server pushed.
  */
-import { isIP } from "node:net";
 import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { isIP } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ResolvConfDns, ResolvedDns, readTunnelSettings, resolvedServesLookups, type DnsApplier } from "./dns";

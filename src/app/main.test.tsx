@@ -1,9 +1,9 @@
 import { act, screen } from "@testing-library/react";
+import { main } from "#/main";
 import { analytics } from "#/platform/analytics";
 import { storeListing } from "#/platform/storeListing";
 import { captureLog, logLines } from "#/testing/captureLog";
 import { freshPreferences } from "#/testing/preferences";
-import { main } from "#/main";
 import { registerPlatformServices } from "./registerPlatform";
 
 afterEach(() => {

@@ -1,7 +1,7 @@
-import { HolderScope } from "#/toolkit";
 import { BottomNavProvider } from "#/feature/dashboard";
 import { NetworkQualityProvider, VpnButtonProvider, homeResultPages } from "#/feature/home";
 import { SearchVisibilityProvider } from "#/feature/server";
+import { HolderScope } from "#/toolkit";
 
 /**
  * The root's holders. Each is made the first time a page looks it up; the VPN holder then asks

@@ -1,7 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
-import { PrefKeys } from "#/localData/prefKeys";
 import { openPreferences } from "#/localData/preferences";
+import { PrefKeys } from "#/localData/prefKeys";
+import { MyApp } from "#/main";
 import type { JsonObject } from "#/models/json";
 import { analytics } from "#/platform/analytics";
 import { PocketBaseService } from "#/services/pocketBaseService";
@@ -12,7 +13,6 @@ import { freshPreferences, type TestPreferences } from "#/testing/preferences";
 import { REGION_JSON, serverJson, serverRecord } from "#/testing/serverRecords";
 import { settle, untilReal } from "#/testing/settle";
 import { rootNavigator } from "#/toolkit";
-import { MyApp } from "#/main";
 import { APP_OPEN_TIMEOUT_MS } from "#/utils/appAnalytics";
 import { UpdateChecker } from "./update/updateChecker";
 

@@ -1,6 +1,6 @@
 import { checkBackendUrl } from "./backendUrl";
-import { readFirebaseConfig } from "./firebaseConfig";
 import { DEFAULT_BACKEND_URL, DEFAULT_POLICY_URL, DEFAULT_STORE_PAGE_URL } from "./defaults";
+import { readFirebaseConfig } from "./firebaseConfig";
 import { readNativeHost } from "./nativeHost";
 
 function setting(value: string | undefined, fallback: string): string {

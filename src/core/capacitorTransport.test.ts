@@ -1,10 +1,10 @@
 import { CapacitorException, ExceptionCode, type PluginListenerHandle } from "@capacitor/core";
 import { afterEach, describe, expect, it } from "vitest";
+import { settle } from "#/testing/settle";
 import { CapacitorTransport, type NativeChannelsPlugin } from "./capacitorTransport";
 import { setChannelTransport, type ChannelValue, type EventSink } from "./platformChannels";
-import { VPNEngine } from "./vpnEngine";
 import { VPN_STAGE_CHANNEL } from "./vpnChannels";
-import { settle } from "#/testing/settle";
+import { VPNEngine } from "./vpnEngine";
 
 /** Stands in for the native plugin object: records the traffic the way the bridge would carry it. */
 class FakePlugin implements NativeChannelsPlugin {

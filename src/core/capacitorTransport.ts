@@ -1,6 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from "@capacitor/core";
-import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "./platformChannels";
 import { toChannelValue } from "./codec";
+import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "./platformChannels";
 
 /** The name the native side registers its plugin under. */
 export const NATIVE_CHANNELS_PLUGIN = "NativeChannels";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "./platformChannels";
 import { DeferredTransport } from "./deferredTransport";
+import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "./platformChannels";
 
 /** A transport that records what reaches it and lets the test send stream events. */
 class RecordingTransport implements ChannelTransport {

@@ -1,5 +1,5 @@
-import type { ChannelValue } from "./platformChannels";
 import { toChannelValue } from "./codec";
+import type { ChannelValue } from "./platformChannels";
 
 /**
  * The messages between the app and a native host over a WebSocket: the same channel calls and

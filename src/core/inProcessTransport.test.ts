@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { PlatformException, type ChannelValue } from "./platformChannels";
 import { InProcessTransport } from "./inProcessTransport";
+import { PlatformException, type ChannelValue } from "./platformChannels";
 
 describe("InProcessTransport", () => {
   it("hands the handler a copy on a later turn and gives back a copy of its answer", async () => {

@@ -1,5 +1,5 @@
-import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "./platformChannels";
 import { toChannelValue } from "./codec";
+import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "./platformChannels";
 
 /** Answers one method call; a thrown `PlatformException` is the error answer. */
 export type MethodCallHandler = (method: string, argument: ChannelValue) => ChannelValue | Promise<ChannelValue>;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { EventChannel, MethodChannel, PlatformException, setChannelTransport, type EventSink } from "./platformChannels";
 import { toChannelValue } from "./codec";
 import { InProcessTransport } from "./inProcessTransport";
+import { EventChannel, MethodChannel, PlatformException, setChannelTransport, type EventSink } from "./platformChannels";
 
 afterEach(() => setChannelTransport(undefined));
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PlatformException, setChannelTransport, type ChannelValue, type EventSink } from "./platformChannels";
-import { InProcessTransport } from "./inProcessTransport";
-import { VPNEngine } from "./vpnEngine";
-import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "./vpnChannels";
 import { captureLog } from "#/testing/captureLog";
 import { serverRecord } from "#/testing/serverRecords";
 import { settle } from "#/testing/settle";
+import { InProcessTransport } from "./inProcessTransport";
+import { PlatformException, setChannelTransport, type ChannelValue, type EventSink } from "./platformChannels";
+import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "./vpnChannels";
+import { VPNEngine } from "./vpnEngine";
 
 interface Call {
   method: string;

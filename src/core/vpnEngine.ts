@@ -1,7 +1,7 @@
-import { EventChannel, MethodChannel, mapStream, type BroadcastStream, type ChannelValue } from "./platformChannels";
-import type { SingleOVPNServer } from "#/models/singleOvpnServer";
-import { jsonTypeName } from "#/models/json";
 import { debugLog } from "#/log/debugLog";
+import { jsonTypeName } from "#/models/json";
+import type { SingleOVPNServer } from "#/models/singleOvpnServer";
+import { EventChannel, MethodChannel, mapStream, type BroadcastStream, type ChannelValue } from "./platformChannels";
 import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL, type StartArgument } from "./vpnChannels";
 
 const control = new MethodChannel(VPN_CONTROL_CHANNEL);

@@ -2,8 +2,8 @@ import { createServer, type Server } from "node:http";
 import { setTimeout as realTimeout } from "node:timers";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
-import { PlatformException, type ChannelValue, type EventSink } from "./platformChannels";
 import { HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "./hostMessages";
+import { PlatformException, type ChannelValue, type EventSink } from "./platformChannels";
 import { WebSocketTransport, type SocketFactory } from "./webSocketTransport";
 
 const TOKEN = "per-run-token_123";

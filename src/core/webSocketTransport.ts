@@ -1,6 +1,6 @@
-import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "./platformChannels";
 import { toChannelValue } from "./codec";
 import { HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX, readHostMessage, type ClientMessage, type HostMessage } from "./hostMessages";
+import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "./platformChannels";
 
 /** What a socket reports to the transport; `close` comes once, also after a failed connection. */
 export interface SocketHandlers {

@@ -1,16 +1,16 @@
-import type { JsonObject } from "#/models/json";
-import { SingleOVPNServer } from "#/models/singleOvpnServer";
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
+import type { JsonObject } from "#/models/json";
+import { SingleOVPNServer } from "#/models/singleOvpnServer";
 import { startPreferencesProcess } from "#/platform/preferences";
 import { createCapacitorBacking } from "#/platform/preferences/capacitorBacking";
 import { createIndexedDbBacking } from "#/platform/preferences/indexedDbBacking";
 import { captureLog, logLines } from "#/testing/captureLog";
 import { fakePreferencesPlugin, freshPreferences, type TestPreferences } from "#/testing/preferences";
 import { REGION_JSON } from "#/testing/serverRecords";
-import { PrefManager, prepareForCache } from "./prefManager";
-import { PrefKeys } from "./prefKeys";
 import { openPreferences } from "./preferences";
+import { PrefKeys } from "./prefKeys";
+import { PrefManager, prepareForCache } from "./prefManager";
 
 function serverObject(id: string, region: JsonObject | null): JsonObject {
   return {

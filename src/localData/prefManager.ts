@@ -1,7 +1,7 @@
+import { debugLog, errorText } from "#/log/debugLog";
 import type { JsonValue } from "#/models/json";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 import { openPreferences, type PreferencesStore } from "./preferences";
-import { debugLog, errorText } from "#/log/debugLog";
 import { PrefKeys } from "./prefKeys";
 
 function parseJson(key: string, text: string): JsonValue {

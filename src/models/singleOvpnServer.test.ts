@@ -1,10 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { REGION_JSON, serverJson } from "#/testing/serverRecords";
+import fixtureText from "./fixtures/serverList.json?raw";
 import { JsonReadError, isJsonObject, type JsonObject, type JsonValue } from "./json";
 import { Region } from "./region";
 import { SingleOVPNServer } from "./singleOvpnServer";
-import { REGION_JSON, serverJson } from "#/testing/serverRecords";
-import fixtureText from "./fixtures/serverList.json?raw";
 
 const SERVER_KEYS = [
   "id",

@@ -1,12 +1,12 @@
 import { Capacitor } from "@capacitor/core";
 import { afterEach, expect, it, vi } from "vitest";
-import { installChannels, resetInstalledChannels } from "./channelTransport";
 import { buildSettings } from "#/config/buildSettings";
 import { CapacitorTransport } from "#/core/capacitorTransport";
 import { InProcessTransport } from "#/core/inProcessTransport";
 import { VPNEngine } from "#/core/vpnEngine";
-import { HostStartGuard } from "./web/hostStartGuard";
 import { serverRecord } from "#/testing/serverRecords";
+import { installChannels, resetInstalledChannels } from "./channelTransport";
+import { HostStartGuard } from "./web/hostStartGuard";
 import { STAGE_DELAY_KEY } from "./web/standInVpnService";
 import { memoryStorage } from "./web/tunnelStore";
 

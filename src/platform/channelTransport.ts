@@ -1,9 +1,9 @@
 import { Capacitor } from "@capacitor/core";
-import { CapacitorTransport, registerNativeChannels } from "#/core/capacitorTransport";
-import { setChannelTransport, type ChannelTransport } from "#/core/platformChannels";
-import { InProcessTransport } from "#/core/inProcessTransport";
-import { DeferredTransport } from "#/core/deferredTransport";
 import { buildSettings } from "#/config/buildSettings";
+import { CapacitorTransport, registerNativeChannels } from "#/core/capacitorTransport";
+import { DeferredTransport } from "#/core/deferredTransport";
+import { InProcessTransport } from "#/core/inProcessTransport";
+import { setChannelTransport, type ChannelTransport } from "#/core/platformChannels";
 import { takeHostToken } from "./web/hostPairing";
 import { HostStartGuard } from "./web/hostStartGuard";
 import { StandInVpnService, stageDelayFromKnob } from "./web/standInVpnService";

@@ -1,5 +1,5 @@
-import fixture from "./fixtures/storeListing.html?raw";
 import { loopbackServers, type LoopbackServer, type LoopbackServers, type ScriptedAnswer } from "#/testing/loopback";
+import fixture from "./fixtures/storeListing.html?raw";
 import { StoreListingError, createStoreListing, readStoreListing, storeListingUrl } from "./storeListing";
 
 let lb: LoopbackServers;

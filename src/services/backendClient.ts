@@ -1,6 +1,6 @@
 import { isLoopbackHost } from "#/config/backendUrl";
-import { isJsonObject, type JsonObject, type JsonValue } from "#/models/json";
 import { errorText } from "#/log/debugLog";
+import { isJsonObject, type JsonObject, type JsonValue } from "#/models/json";
 
 /** A failed request: the status code (0 when no answer came) and the answer's JSON object. */
 export class BackendError extends Error {

@@ -1,10 +1,10 @@
 import { buildSettings } from "#/config/buildSettings";
+import { PrefManager } from "#/localData/prefManager";
 import type { JsonObject } from "#/models/json";
 import { captureLog, logLines, type LogEntry } from "#/testing/captureLog";
 import { loopbackServers, type LoopbackServer, type LoopbackServers, type ScriptedAnswer } from "#/testing/loopback";
 import { freshPreferences, type TestPreferences } from "#/testing/preferences";
 import { untilReal } from "#/testing/settle";
-import { PrefManager } from "#/localData/prefManager";
 import { MAX_RECORDS, PocketBaseService } from "./pocketBaseService";
 
 const QUERY = "page=1&perPage=500&filter=status%3Dtrue&expand=region&skipTotal=true";

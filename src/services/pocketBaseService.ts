@@ -1,8 +1,8 @@
 import { buildSettings } from "#/config/buildSettings";
-import { isJsonObject, jsonTypeName, type JsonObject, type JsonValue } from "#/models/json";
-import { SingleOVPNServer } from "#/models/singleOvpnServer";
 import { PrefManager, prepareForCache } from "#/localData/prefManager";
 import { debugLog, errorText } from "#/log/debugLog";
+import { isJsonObject, jsonTypeName, type JsonObject, type JsonValue } from "#/models/json";
+import { SingleOVPNServer } from "#/models/singleOvpnServer";
 import { BackendClient } from "./backendClient";
 import { SERVERS_COLLECTION } from "./collections";
 

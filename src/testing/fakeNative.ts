@@ -1,5 +1,5 @@
-import { PlatformException, setChannelTransport, type ChannelValue, type EventSink } from "#/core/platformChannels";
 import { InProcessTransport } from "#/core/inProcessTransport";
+import { PlatformException, setChannelTransport, type ChannelValue, type EventSink } from "#/core/platformChannels";
 import { START_ARGUMENT_RULE, VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL, readStartArgument } from "#/core/vpnChannels";
 
 export interface NativeCall {

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { vi } from "vitest";
-import { ServerScreen, WARM_UP_FALLBACK_MS } from "#/feature/server";
 import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
+import { ServerScreen, WARM_UP_FALLBACK_MS } from "#/feature/server";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 import { HolderScope, HolderScopeProvider, NavigaTion, RootNavigator, definePage, rootNavigator } from "#/toolkit";
 

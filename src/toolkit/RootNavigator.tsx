@@ -10,9 +10,9 @@ import {
 } from "react";
 import { useHolder } from "./holderScope";
 import { rootNavigator, type Navigator, type RouteEntry } from "./navigator";
+import styles from "./RootNavigator.module.css";
 import { RouteContext } from "./routeContext";
 import { snackbars, type SnackbarQueue } from "./snackbarQueue";
-import styles from "./RootNavigator.module.css";
 
 /** Distance of a downward swipe that dismisses a snackbar. */
 const SWIPE_DISMISS_PX = 24;

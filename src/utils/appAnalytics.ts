@@ -1,5 +1,5 @@
-import { analytics } from "#/platform/analytics";
 import { debugLog, errorText } from "#/log/debugLog";
+import { analytics } from "#/platform/analytics";
 
 /** How long the start waits for "app_open"; a service that never answers must not keep the splash up. */
 export const APP_OPEN_TIMEOUT_MS = 3000;

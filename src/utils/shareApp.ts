@@ -1,6 +1,6 @@
+import { debugLog, errorText } from "#/log/debugLog";
 import { shareSheet } from "#/platform/shareSheet";
 import { AppConstants } from "./appConstants";
-import { debugLog, errorText } from "#/log/debugLog";
 
 let open: Promise<void> | undefined;
 

@@ -1,9 +1,9 @@
 import type { ReactElement } from "react";
 import { buildSettings } from "#/config/buildSettings";
 import { PrefManager } from "#/localData/prefManager";
+import { debugLog, errorText } from "#/log/debugLog";
 import { urlOpener } from "#/platform/urlOpener";
 import { backStep, lazyPart, rootNavigator, snackbars } from "#/toolkit";
-import { debugLog, errorText } from "#/log/debugLog";
 import { ErrorSnackbar } from "./ErrorSnackbar";
 
 // A chunk of its own, fetched ahead while the app is idle.

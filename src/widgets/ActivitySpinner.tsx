@@ -1,5 +1,5 @@
-import { FixedColors, cssColor, type Argb } from "./appColors";
 import styles from "./ActivitySpinner.module.css";
+import { FixedColors, cssColor, type Argb } from "./appColors";
 
 const TICKS = 8;
 

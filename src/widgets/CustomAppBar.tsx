@@ -1,10 +1,10 @@
 import { backStep } from "#/toolkit";
 import { ActivitySpinner } from "./ActivitySpinner";
 import { AppColors, FixedColors } from "./appColors";
+import styles from "./CustomAppBar.module.css";
 import { Icon } from "./icons/Icon";
 import { arrowBackIos, refresh } from "./icons/materialSymbols";
 import { MyText } from "./MyText";
-import styles from "./CustomAppBar.module.css";
 
 /** The bar's own height, below the status bar. */
 export const APP_BAR_HEIGHT = 48;

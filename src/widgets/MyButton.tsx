@@ -1,6 +1,6 @@
 import { cssColor, isBrightFill, type Argb } from "./appColors";
-import { MyText, type FontWeight } from "./MyText";
 import styles from "./MyButton.module.css";
+import { MyText, type FontWeight } from "./MyText";
 
 /** Small buttons get a small, lighter label. */
 function buttonLabelStyle(height: number): { size: number; weight: FontWeight } {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { PrefKeys } from "#/localData/prefKeys";
 import { openPreferences } from "#/localData/preferences";
+import { PrefKeys } from "#/localData/prefKeys";
 import type { StoreListing } from "#/platform/storeListing";
 import { freshPreferences } from "#/testing/preferences";
 import { PAGE_FADE_MS, RootNavigator, definePage, rootNavigator } from "#/toolkit";

@@ -1,5 +1,5 @@
-import { PrefKeys } from "#/localData/prefKeys";
 import { openPreferences } from "#/localData/preferences";
+import { PrefKeys } from "#/localData/prefKeys";
 import type { StoreListing, StoreListingApi } from "#/platform/storeListing";
 import { captureLog, logLines } from "#/testing/captureLog";
 import { freshPreferences } from "#/testing/preferences";

@@ -1,9 +1,9 @@
+import { openPreferences, type PreferencesStore } from "#/localData/preferences";
 import { PrefKeys } from "#/localData/prefKeys";
+import { debugLog, errorText } from "#/log/debugLog";
 import { installedApp, type InstalledAppApi } from "#/platform/appInfo";
 import { onForegroundReturn, type ForegroundReturn } from "#/platform/foreground";
-import { openPreferences, type PreferencesStore } from "#/localData/preferences";
 import type { StoreListingApi } from "#/platform/storeListing";
-import { debugLog, errorText } from "#/log/debugLog";
 import { isBelowMinimum, shouldPromptUpdate } from "./updateRule";
 
 /** What the prompt shows. */

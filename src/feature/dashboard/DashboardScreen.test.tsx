@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createRootScope } from "#/app/rootHolders";
+import { homeResultPages } from "#/feature/home";
+import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import { PrefKeys } from "#/localData/prefKeys";
 import { systemBack } from "#/platform/systemBack";
 import { captureLog } from "#/testing/captureLog";
@@ -8,8 +10,6 @@ import { freshPreferences } from "#/testing/preferences";
 import { settle } from "#/testing/settle";
 import { HolderScopeProvider, NavigaTion, RootNavigator, rootNavigator, type HolderScope } from "#/toolkit";
 import { RATING_DIALOG_ROUTE } from "#/utils/utils";
-import { homeResultPages } from "#/feature/home";
-import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import { BottomNavProvider, DashboardScreen } from "./";
 
 let native: FakeNative;

@@ -1,10 +1,10 @@
 import { createElement } from "react";
-import { PrefManager } from "#/localData/prefManager";
-import { rootNavigator } from "#/toolkit";
-import { logAppOpen } from "#/utils/appAnalytics";
-import { debugLog, errorText } from "#/log/debugLog";
 import { DashboardScreen } from "#/feature/dashboard";
 import { VpnButtonProvider } from "#/feature/home";
+import { PrefManager } from "#/localData/prefManager";
+import { debugLog, errorText } from "#/log/debugLog";
+import { rootNavigator } from "#/toolkit";
+import { logAppOpen } from "#/utils/appAnalytics";
 
 async function readFirstRun(): Promise<boolean> {
   try {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setChannelTransport, type ChannelValue, type Subscription } from "#/core/platformChannels";
 import { InProcessTransport } from "#/core/inProcessTransport";
-import { VPNEngine } from "#/core/vpnEngine";
+import { setChannelTransport, type ChannelValue, type Subscription } from "#/core/platformChannels";
 import { VPN_CONTROL_CHANNEL } from "#/core/vpnChannels";
+import { VPNEngine } from "#/core/vpnEngine";
 import { captureLog } from "#/testing/captureLog";
 import { serverRecord } from "#/testing/serverRecords";
 import { STAGE_DELAY_KEY, STAND_IN_LOG, StandInVpnService, stageDelayFromKnob } from "./standInVpnService";

@@ -1,5 +1,5 @@
-import { PlatformException, type ChannelValue, type EventSink } from "#/core/platformChannels";
 import type { InProcessTransport } from "#/core/inProcessTransport";
+import { PlatformException, type ChannelValue, type EventSink } from "#/core/platformChannels";
 import { START_ARGUMENT_RULE, VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL, readStartArgument } from "#/core/vpnChannels";
 import { debugLog } from "#/log/debugLog";
 import { OUTCOME_STAGES, STOP_STAGES, decideOutcome } from "./outcome";

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useState } from "react";
-import { NavigaTion, definePage, useBackHandler, useRead, useWatch, type BackSource } from "#/toolkit";
-import { afterFirstFrame } from "#/utils/afterFirstFrame";
-import { Utils } from "#/utils/utils";
 import { BottomNavProvider, HOME_TAB } from "#/feature/dashboard/provider/bottomNavProvider";
 import { leaveApp } from "#/feature/dashboard/provider/leaveApp";
 import { HomeScreen, VpnButtonProvider } from "#/feature/home";
 import { ServerScreen } from "#/feature/server";
 import { SettingScreen } from "#/feature/setting";
-import { BottomNavBarWidget } from "./widget/BottomNavBarWidget";
+import { NavigaTion, definePage, useBackHandler, useRead, useWatch, type BackSource } from "#/toolkit";
+import { afterFirstFrame } from "#/utils/afterFirstFrame";
+import { Utils } from "#/utils/utils";
 import styles from "./DashboardScreen.module.css";
+import { BottomNavBarWidget } from "./widget/BottomNavBarWidget";
 
 const openServers = () => void NavigaTion.navigate(<ServerScreen />);
 

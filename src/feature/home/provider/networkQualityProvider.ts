@@ -1,8 +1,8 @@
-import { feedbackKey } from "#/localData/prefKeys";
 import { openPreferences, type PreferencesStore } from "#/localData/preferences";
+import { feedbackKey } from "#/localData/prefKeys";
+import { debugLog, errorText } from "#/log/debugLog";
 import { isJsonObject, type JsonValue } from "#/models/json";
 import { StateHolder } from "#/toolkit";
-import { debugLog, errorText } from "#/log/debugLog";
 
 export type NetworkQuality = "Good" | "Bad";
 

@@ -1,7 +1,7 @@
 import { PrefManager } from "#/localData/prefManager";
+import { debugLog, errorText } from "#/log/debugLog";
 import { isJsonObject } from "#/models/json";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
-import { debugLog, errorText } from "#/log/debugLog";
 
 const sameRecord = (a: SingleOVPNServer, b: SingleOVPNServer) => JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
 

@@ -1,13 +1,13 @@
+import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import { backStep, definePage, useWatch } from "#/toolkit";
 import { AppColors, FixedColors } from "#/widgets/appColors";
 import { useScreenSize } from "#/widgets/contextExtension";
 import { verSpace } from "#/widgets/emptySpacer";
 import { MyText } from "#/widgets/MyText";
-import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
+import styles from "./resultPages.module.css";
 import { FAILED_TEXTS } from "./texts";
 import { LottieAnimation } from "./widget/LottieAnimation";
 import { ReconnectBackRow } from "./widget/ReconnectBackRow";
-import styles from "./resultPages.module.css";
 
 export const FAILED_ANIMATION_PATH = "assets/connection_failed.json";
 

@@ -3,8 +3,8 @@ import { DialogFrame } from "#/toolkit";
 import { FixedColors, withOpacity } from "#/widgets/appColors";
 import { useScreenSize } from "#/widgets/contextExtension";
 import { MyText } from "#/widgets/MyText";
-import { AccentButton } from "./widget/AccentButton";
 import styles from "./DisconnectDialog.module.css";
+import { AccentButton } from "./widget/AccentButton";
 
 export const DISCONNECT_TEXTS = {
   title: "Disconnect",

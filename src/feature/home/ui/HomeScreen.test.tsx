@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import { PrefKeys } from "#/localData/prefKeys";
 import { FakeNative } from "#/testing/fakeNative";
 import { freshPreferences, type TestPreferences } from "#/testing/preferences";
@@ -7,7 +8,6 @@ import { serverRecord } from "#/testing/serverRecords";
 import { settle } from "#/testing/settle";
 import { renderTestApp, routeNames, type TestApp } from "#/testing/testApp";
 import { NavigaTion, PAGE_FADE_MS, definePage, snackbars } from "#/toolkit";
-import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import { HomeScreen } from "./HomeScreen";
 
 // The server page is another feature's; here it only has to be a page of that kind.

@@ -1,15 +1,15 @@
 import { useId } from "react";
+import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import { useWatch } from "#/toolkit";
 import { AppColors, FixedColors } from "#/widgets/appColors";
 import { useScreenSize } from "#/widgets/contextExtension";
 import { verSpace } from "#/widgets/emptySpacer";
 import { MyText } from "#/widgets/MyText";
-import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
+import styles from "./HomeScreen.module.css";
 import { HOME_TEXTS } from "./texts";
 import { CustomSnackbar, TIP_BOX_HEIGHT } from "./widget/CustomSnackbar";
 import { HomeBottomWidget } from "./widget/HomeBottomWidget";
 import { VpnButtonWidget } from "./widget/VpnButtonWidget";
-import styles from "./HomeScreen.module.css";
 
 /**
  * The status line's text and colour. While loading it names the change under way: a tunnel being

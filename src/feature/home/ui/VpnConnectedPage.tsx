@@ -1,3 +1,4 @@
+import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import { backStep, definePage, useWatch } from "#/toolkit";
 import { shareApp } from "#/utils/shareApp";
 import { Utils } from "#/utils/utils";
@@ -5,11 +6,10 @@ import { AppColors } from "#/widgets/appColors";
 import { useScreenSize } from "#/widgets/contextExtension";
 import { verSpace } from "#/widgets/emptySpacer";
 import { MyText } from "#/widgets/MyText";
-import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
+import styles from "./resultPages.module.css";
 import { CONNECTED_TEXTS } from "./texts";
 import { AccentButton } from "./widget/AccentButton";
 import { RatingWidget } from "./widget/RatingWidget";
-import styles from "./resultPages.module.css";
 
 function onRating(rating: number): void {
   // Four or five stars lead to the store page, every time such a star is tapped.

@@ -1,16 +1,16 @@
 import { useEffect } from "react";
+import { NetworkQualityProvider } from "#/feature/home/provider/networkQualityProvider";
+import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import { backStep, definePage, useWatch } from "#/toolkit";
 import { afterFirstFrame } from "#/utils/afterFirstFrame";
 import { AppColors } from "#/widgets/appColors";
 import { useScreenSize } from "#/widgets/contextExtension";
 import { verSpace } from "#/widgets/emptySpacer";
 import { MyText } from "#/widgets/MyText";
-import { NetworkQualityProvider } from "#/feature/home/provider/networkQualityProvider";
-import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
+import styles from "./resultPages.module.css";
 import { DISCONNECTED_TEXTS } from "./texts";
 import { FeedbackSection } from "./widget/FeedbackSection";
 import { ReconnectBackRow } from "./widget/ReconnectBackRow";
-import styles from "./resultPages.module.css";
 
 /** The page a "disconnected" stage opens: the feedback question, "Reconnect" and back. */
 export const VpnDisconnectedPage = definePage("VpnDisconnectedPage", function VpnDisconnectedPage() {

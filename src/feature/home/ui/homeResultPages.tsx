@@ -1,5 +1,5 @@
-import { lazyPage } from "#/toolkit";
 import type { ResultPages } from "#/feature/home/provider/resultPages";
+import { lazyPage } from "#/toolkit";
 
 // Each in a chunk of its own, fetched ahead while the app is idle.
 const VpnConnectedPage = lazyPage("VpnConnectedPage", () => import("./VpnConnectedPage").then((m) => m.VpnConnectedPage));

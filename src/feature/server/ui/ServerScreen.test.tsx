@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 import { serverRecord } from "#/testing/serverRecords";
 import { listIn, panels, rowsIn, scrollList, serverScreenHarness, type Harness } from "#/testing/serverScreenHarness";
 import { PAGE_FADE_MS, rootNavigator } from "#/toolkit";
-import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import { SEARCH_FADE_MS } from "./widget/FadingSearchField";
 
 const frankfurt = serverRecord({ id: "s1", name: "Germany - Frankfurt", serverTab: ["recommended", "games"] });

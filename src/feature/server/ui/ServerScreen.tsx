@@ -1,7 +1,8 @@
 import { useEffect, useId, useState } from "react";
+import { VpnButtonProvider } from "#/feature/home";
 import { definePage, useHolder, useRead, useWatch } from "#/toolkit";
 import { CustomAppBar } from "#/widgets/CustomAppBar";
-import { VpnButtonProvider } from "#/feature/home";
+import styles from "./ServerScreen.module.css";
 import { SearchVisibilityRule, ServerScrollController } from "./serverScrollController";
 import { SERVER_TABS, SERVER_TEXTS } from "./serverTexts";
 import { FadingSearchField } from "./widget/FadingSearchField";
@@ -9,7 +10,6 @@ import { TabbarHeader } from "./widget/TabbarHeader";
 import { TabbarViewWidget } from "./widget/TabbarViewWidget";
 import { TabController } from "./widget/tabController";
 import { TabPager } from "./widget/TabPager";
-import styles from "./ServerScreen.module.css";
 
 /** The top bar follows the fetch on its own, so the lists below are not drawn again for it. */
 function ServerAppBar({ onRefresh }: { onRefresh: () => void }) {

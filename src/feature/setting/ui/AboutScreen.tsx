@@ -6,8 +6,8 @@ import { AppColors } from "#/widgets/appColors";
 import { CustomAppBar } from "#/widgets/CustomAppBar";
 import { horSpace, verSpace } from "#/widgets/emptySpacer";
 import { MyText } from "#/widgets/MyText";
-import { AboutTileWidget } from "./widget/AboutTileWidget";
 import styles from "./AboutScreen.module.css";
+import { AboutTileWidget } from "./widget/AboutTileWidget";
 
 const ABOUT_PARAGRAPHS = [
   `Experience Lifetime Privacy and Security with ${APP_NAME} With ${APP_NAME}, enjoy the ultimate in online privacy and security. Our advanced AI-powered servers encrypt your data, keeping your browsing activities confidential and safe.`,

@@ -7,8 +7,8 @@ import { verSpace } from "#/widgets/emptySpacer";
 import { description, share, thumbUpOutlined } from "#/widgets/icons/materialSymbols";
 import { MyText } from "#/widgets/MyText";
 import { AboutScreen } from "./AboutScreen";
-import { SettingTileWidget } from "./widget/SettingTileWidget";
 import styles from "./SettingScreen.module.css";
+import { SettingTileWidget } from "./widget/SettingTileWidget";
 
 export const SETTING_TEXTS = {
   heading: "Settings",

@@ -1,7 +1,7 @@
-import { AppColors, FixedColors } from "#/widgets/appColors";
-import { Icon, type IconGlyph } from "#/widgets/icons/Icon";
-import { gear, house } from "#/widgets/icons/fontAwesome";
 import { BottomNavProvider } from "#/feature/dashboard/provider/bottomNavProvider";
+import { AppColors, FixedColors } from "#/widgets/appColors";
+import { gear, house } from "#/widgets/icons/fontAwesome";
+import { Icon, type IconGlyph } from "#/widgets/icons/Icon";
 import styles from "./BottomNavBarWidget.module.css";
 
 export const NAV_TEXTS = { bar: "Main", home: "Home", settings: "Settings" } as const;

@@ -1,7 +1,7 @@
+import { HOME_TEXTS } from "#/feature/home/ui/texts";
 import { FixedColors, cssColor } from "#/widgets/appColors";
 import { useScreenSize } from "#/widgets/contextExtension";
 import { MyText } from "#/widgets/MyText";
-import { HOME_TEXTS } from "#/feature/home/ui/texts";
 import styles from "./CustomSnackbar.module.css";
 
 /** The tip's box; the home tab keeps this much space when the tip is gone. */

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NetworkQualityProvider } from "#/feature/home/provider/networkQualityProvider";
+import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import { FakeNative } from "#/testing/fakeNative";
 import { freshPreferences } from "#/testing/preferences";
 import { serverRecord } from "#/testing/serverRecords";
 import { settle } from "#/testing/settle";
 import { renderTestApp, upThenDown, type TestApp } from "#/testing/testApp";
 import { PAGE_FADE_MS } from "#/toolkit";
-import { NetworkQualityProvider } from "#/feature/home/provider/networkQualityProvider";
-import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 
 const ACCENT = "#33c6c5";
 const DIM = "#ffffff4d";

@@ -1,3 +1,6 @@
+import { NetworkQualityProvider } from "#/feature/home/provider/networkQualityProvider";
+import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
+import { FEEDBACK_TEXTS } from "#/feature/home/ui/texts";
 import { AppColors, FixedColors } from "#/widgets/appColors";
 import { useScreenSize } from "#/widgets/contextExtension";
 import { verSpace } from "#/widgets/emptySpacer";
@@ -5,12 +8,9 @@ import { Icon } from "#/widgets/icons/Icon";
 import { messageSharp } from "#/widgets/icons/materialSymbols";
 import { MyText } from "#/widgets/MyText";
 import { OutLineButton } from "#/widgets/OutLineButton";
-import { NetworkQualityProvider } from "#/feature/home/provider/networkQualityProvider";
-import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
-import { FEEDBACK_TEXTS } from "#/feature/home/ui/texts";
+import styles from "./FeedbackSection.module.css";
 import { NetworkPerformanceWidget } from "./NetworkPerformanceWidget";
 import { NetworkQualityWidget } from "./NetworkQualityWidget";
-import styles from "./FeedbackSection.module.css";
 
 /**
  * The question after a disconnection, or the thank-you note once submitted. Drawn from the class-wide

@@ -1,11 +1,11 @@
+import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
+import { HOME_TEXTS } from "#/feature/home/ui/texts";
 import { useWatch } from "#/toolkit";
 import { AppColors } from "#/widgets/appColors";
 import { networkCheckSharp } from "#/widgets/icons/materialSymbols";
 import { MyText } from "#/widgets/MyText";
-import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
-import { HOME_TEXTS } from "#/feature/home/ui/texts";
-import { HomeTileWidget } from "./HomeTileWidget";
 import styles from "./HomeBottomWidget.module.css";
+import { HomeTileWidget } from "./HomeTileWidget";
 
 /** The selected server's name, and the tile that opens the server page above the dashboard. */
 export function HomeBottomWidget({ openServers }: { openServers: () => void }) {

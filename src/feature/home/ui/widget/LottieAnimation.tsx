@@ -1,5 +1,5 @@
-import { useEffect, useRef } from "react";
 import type { AnimationItem } from "lottie-web/build/player/lottie_light";
+import { useEffect, useRef } from "react";
 import { debugLog, errorText } from "#/log/debugLog";
 import { prefersReducedMotion } from "#/utils/reducedMotion";
 

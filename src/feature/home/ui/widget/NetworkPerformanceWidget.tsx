@@ -1,8 +1,8 @@
+import { NetworkQualityProvider, performanceWords } from "#/feature/home/provider/networkQualityProvider";
 import { useScreenSize } from "#/widgets/contextExtension";
 import { OutLineButton } from "#/widgets/OutLineButton";
-import { NetworkQualityProvider, performanceWords } from "#/feature/home/provider/networkQualityProvider";
-import { choiceColor } from "./NetworkQualityWidget";
 import styles from "./FeedbackSection.module.css";
+import { choiceColor } from "./NetworkQualityWidget";
 
 /** One word of each pair, chosen by the quality; a tap holds that word, replacing any other. */
 export function NetworkPerformanceWidget({ provider }: { provider: NetworkQualityProvider }) {

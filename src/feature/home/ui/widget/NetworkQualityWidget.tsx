@@ -1,8 +1,8 @@
+import { NETWORK_QUALITIES, NetworkQualityProvider } from "#/feature/home/provider/networkQualityProvider";
+import { FEEDBACK_TEXTS } from "#/feature/home/ui/texts";
 import { AppColors, FixedColors } from "#/widgets/appColors";
 import { useScreenSize } from "#/widgets/contextExtension";
 import { OutLineButton } from "#/widgets/OutLineButton";
-import { NETWORK_QUALITIES, NetworkQualityProvider } from "#/feature/home/provider/networkQualityProvider";
-import { FEEDBACK_TEXTS } from "#/feature/home/ui/texts";
 import styles from "./FeedbackSection.module.css";
 
 /** The marked button's label and border are in the accent colour, the others dim. */

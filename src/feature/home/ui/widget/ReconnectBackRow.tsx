@@ -1,7 +1,7 @@
+import { RESULT_ROW_TEXTS } from "#/feature/home/ui/texts";
 import { FixedColors } from "#/widgets/appColors";
 import { useScreenSize } from "#/widgets/contextExtension";
 import { OutLineButton } from "#/widgets/OutLineButton";
-import { RESULT_ROW_TEXTS } from "#/feature/home/ui/texts";
 import { AccentButton } from "./AccentButton";
 
 /** The row at the foot of the disconnected and failed pages: outlined "Reconnect", filled "Back", 14 apart. */

@@ -1,9 +1,9 @@
+import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
+import { HOME_TEXTS } from "#/feature/home/ui/texts";
 import { useWatch } from "#/toolkit";
 import { AppColors, FixedColors, cssColor } from "#/widgets/appColors";
 import { Icon } from "#/widgets/icons/Icon";
 import { powerSettingsNewOutlined } from "#/widgets/icons/materialSymbols";
-import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
-import { HOME_TEXTS } from "#/feature/home/ui/texts";
 import styles from "./VpnButtonWidget.module.css";
 
 const DISC_SIZE = 136;

@@ -2,8 +2,8 @@ import { useState } from "react";
 import { AppColors } from "#/widgets/appColors";
 import { Icon } from "#/widgets/icons/Icon";
 import { publicGlobe } from "#/widgets/icons/materialSymbols";
-import { FLAG_CODES } from "./flagCodes";
 import styles from "./FlagCircle.module.css";
+import { FLAG_CODES } from "./flagCodes";
 
 const SAFE_CODE = /^[A-Za-z0-9_-]+$/;
 

@@ -1,11 +1,11 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef } from "react";
-import type { SingleOVPNServer } from "#/models/singleOvpnServer";
-import { SERVER_TEXTS } from "#/feature/server/ui/serverTexts";
 import type { ServerScrollController } from "#/feature/server/ui/serverScrollController";
+import { SERVER_TEXTS } from "#/feature/server/ui/serverTexts";
+import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 import { RefreshIndicator, touchActionFor, usePullToRefresh } from "./PullToRefresh";
-import { ROW_HEIGHT, ServerRow } from "./ServerRow";
 import styles from "./ServerList.module.css";
+import { ROW_HEIGHT, ServerRow } from "./ServerRow";
 
 /** Rows drawn beyond each edge of the visible part. */
 const OVERSCAN = 4;

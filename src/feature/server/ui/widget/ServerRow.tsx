@@ -1,10 +1,10 @@
 import { memo } from "react";
+import { SERVER_TEXTS } from "#/feature/server/ui/serverTexts";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 import { AppColors } from "#/widgets/appColors";
 import { Icon } from "#/widgets/icons/Icon";
 import { radioButtonCheckedRounded, radioButtonUncheckedRounded } from "#/widgets/icons/materialSymbols";
 import { MyText } from "#/widgets/MyText";
-import { SERVER_TEXTS } from "#/feature/server/ui/serverTexts";
 import { FlagCircle } from "./FlagCircle";
 import styles from "./ServerRow.module.css";
 

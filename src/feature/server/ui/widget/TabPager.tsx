@@ -3,8 +3,8 @@ import { useHolder } from "#/toolkit";
 import { prefersReducedMotion } from "#/utils/reducedMotion";
 import { gestureAxis, suppressNextClick } from "./gesture";
 import type { TabController } from "./tabController";
-import { WARM_UP_FALLBACK_MS } from "./warmUp";
 import styles from "./TabPager.module.css";
+import { WARM_UP_FALLBACK_MS } from "./warmUp";
 
 /** A drag over this share of the width turns the page even when it is let go short of halfway. */
 const TURN_FRACTION = 0.2;

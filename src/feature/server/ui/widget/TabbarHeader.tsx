@@ -1,8 +1,8 @@
 import { useCallback, useSyncExternalStore, type KeyboardEvent } from "react";
-import { useHolder } from "#/toolkit";
 import { SERVER_TABS, SERVER_TEXTS } from "#/feature/server/ui/serverTexts";
-import type { TabController } from "./tabController";
+import { useHolder } from "#/toolkit";
 import styles from "./TabbarHeader.module.css";
+import type { TabController } from "./tabController";
 
 /** The tab a key moves to from `index`, or null for a key the tab list does not take. */
 function tabForKey(key: string, index: number, length: number): number | null {

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
+import { PrefKeys } from "#/localData/prefKeys";
 import type { JsonValue } from "#/models/json";
 import { SingleOVPNServer } from "#/models/singleOvpnServer";
-import { PrefKeys } from "#/localData/prefKeys";
 import { captureLog, logLines } from "#/testing/captureLog";
 import { freshPreferences, type TestPreferences } from "#/testing/preferences";
 import { serverJson, serverRecord } from "#/testing/serverRecords";
 import { listIn, panels, rowsIn, serverScreenHarness, VIEW_HEIGHT, type Harness } from "#/testing/serverScreenHarness";
 import { rootNavigator } from "#/toolkit";
-import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import { ROW_HEIGHT } from "./ServerRow";
 
 function server(id: string, name: string, serverTab: JsonValue[], extra: Record<string, JsonValue | undefined> = {}) {

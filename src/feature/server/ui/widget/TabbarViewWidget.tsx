@@ -1,4 +1,8 @@
 import { useCallback, useMemo } from "react";
+import { VpnButtonProvider } from "#/feature/home";
+import { filterServers } from "#/feature/server/serverFilter";
+import type { ServerScrollController } from "#/feature/server/ui/serverScrollController";
+import { SERVER_TEXTS } from "#/feature/server/ui/serverTexts";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 import { rootNavigator, useRead, useWatch } from "#/toolkit";
 import { ActivitySpinner } from "#/widgets/ActivitySpinner";
@@ -6,10 +10,6 @@ import { AppColors, FixedColors } from "#/widgets/appColors";
 import { verSpace } from "#/widgets/emptySpacer";
 import { MyButton } from "#/widgets/MyButton";
 import { MyText } from "#/widgets/MyText";
-import { VpnButtonProvider } from "#/feature/home";
-import { filterServers } from "#/feature/server/serverFilter";
-import { SERVER_TEXTS } from "#/feature/server/ui/serverTexts";
-import type { ServerScrollController } from "#/feature/server/ui/serverScrollController";
 import { ServerList } from "./ServerList";
 import styles from "./TabbarViewWidget.module.css";
 
