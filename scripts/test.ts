@@ -1,5 +1,5 @@
 /**
- * `npm test`: lint, type-check, unit and component tests, end-to-end tests.
+ * `npm test`: lint, the formatter check, type-check, unit and component tests, end-to-end tests.
  * Ends with one plain line "N passed, N failed" summing every test runner.
  */
 import { spawnSync } from "node:child_process";
@@ -40,6 +40,7 @@ let skipped = 0;
 let ok = true;
 
 ok = run("lint", bin("eslint"), [".", "--max-warnings=0"]) && ok;
+ok = run("formatter check", bin("prettier"), ["--check", "."]) && ok;
 ok = run("type-check (app)", bin("tsc"), ["-p", "tsconfig.app.json"]) && ok;
 ok = run("type-check (tools)", bin("tsc"), ["-p", "tsconfig.node.json"]) && ok;
 
