@@ -7,7 +7,16 @@ import tseslint from "typescript-eslint";
 
 const features = ["splash", "dashboard", "home", "server", "setting"];
 const views = ["./src/feature/*/ui/**", "./src/widgets/**", "./src/feature/splash/*.tsx"];
-const lowerLayers = ["./src/log", "./src/models", "./src/core", "./src/services", "./src/localData", "./src/config", "./src/toolkit", "./src/platform"];
+const lowerLayers = [
+  "./src/log",
+  "./src/models",
+  "./src/core",
+  "./src/services",
+  "./src/localData",
+  "./src/config",
+  "./src/toolkit",
+  "./src/platform",
+];
 
 // Import direction: the debug log at the bottom, then models, config, core, services, the store and the
 // platform adapters, then holders and utils, then views; a feature is reached from outside only through
@@ -50,7 +59,16 @@ const platformLibraries = {
 
 export default tseslint.config(
   {
-    ignores: ["dist/", "dist-*/", "node_modules/", "coverage/", "test-results/", "playwright-report/", "android/", ".test-output/"],
+    ignores: [
+      "dist/",
+      "dist-*/",
+      "node_modules/",
+      "coverage/",
+      "test-results/",
+      "playwright-report/",
+      "android/",
+      ".test-output/",
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.strict,
@@ -62,7 +80,12 @@ export default tseslint.config(
     },
     plugins: { "import-x": importX, "react-hooks": reactHooks },
     settings: {
-      "import-x/resolver-next": [createTypeScriptImportResolver({ project: ["tsconfig.app.json", "tsconfig.node.json"], noWarnOnMultipleProjects: true })],
+      "import-x/resolver-next": [
+        createTypeScriptImportResolver({
+          project: ["tsconfig.app.json", "tsconfig.node.json"],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
     },
     rules: {
       "@typescript-eslint/no-explicit-any": "error",

@@ -19,7 +19,13 @@ export default defineConfig(({ mode }) => {
   return {
     base: "./",
     resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL("./src/", import.meta.url)) }] },
-    plugins: [react(), flagsPlugin(), palettePlugin(), hardenedBuild(env), { name: "app-name", transformIndexHtml: (html: string) => html.replaceAll("%APP_NAME%", APP_NAME) }],
+    plugins: [
+      react(),
+      flagsPlugin(),
+      palettePlugin(),
+      hardenedBuild(env),
+      { name: "app-name", transformIndexHtml: (html: string) => html.replaceAll("%APP_NAME%", APP_NAME) },
+    ],
     build: { target: "es2022" },
     server: { host: "127.0.0.1" },
     preview: { host: "127.0.0.1" },

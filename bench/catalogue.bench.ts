@@ -19,7 +19,10 @@ const WARMUP = 2;
 /** The parts of the app this bench drives, as the app's modules export them. */
 interface App {
   PocketBaseService: new (options: { baseUrl: string }) => { getServersFullData(): Promise<readonly unknown[] | null> };
-  PrefManager: new () => { saveServers(servers: readonly unknown[]): Promise<boolean>; readServers(): Promise<unknown> };
+  PrefManager: new () => {
+    saveServers(servers: readonly unknown[]): Promise<boolean>;
+    readServers(): Promise<unknown>;
+  };
   SingleOVPNServer: { fromJson(object: unknown): unknown };
   freshPreferences: () => unknown;
   startPreferencesProcess: (backing: unknown) => void;
@@ -44,14 +47,21 @@ function hasExports(mod: unknown, names: readonly string[]): mod is Partial<App>
  * they are loaded through Vite's SSR loader, as the tests load them through Vitest.
  */
 async function loadApp(): Promise<{ app: App; close: () => Promise<void> }> {
-  const vite = await createServer({ server: { middlewareMode: true, hmr: false }, appType: "custom", logLevel: "error" });
+  const vite = await createServer({
+    server: { middlewareMode: true, hmr: false },
+    appType: "custom",
+    logLevel: "error",
+  });
   const parts: Partial<App> = {};
   for (const [path, names] of Object.entries(EXPORTS)) {
     const mod: unknown = await vite.ssrLoadModule(path);
     if (!hasExports(mod, names)) throw new Error(`${path} lacks ${names.join(", ")}`);
     for (const name of names) Object.assign(parts, { [name]: mod[name] });
   }
-  const complete = (p: Partial<App>): p is App => Object.values(EXPORTS).flat().every((n) => typeof p[n] === "function");
+  const complete = (p: Partial<App>): p is App =>
+    Object.values(EXPORTS)
+      .flat()
+      .every((n) => typeof p[n] === "function");
   if (!complete(parts)) throw new Error("the app's modules do not export what the bench drives");
   return { app: parts, close: () => vite.close() };
 }
@@ -88,7 +98,9 @@ export async function run(): Promise<void> {
       fetched = list;
     };
     const sdk = async () => {
-      const list = await pb.collection("duvadevod_servers").getFullList({ batch: 500, filter: "status=true", expand: "region" });
+      const list = await pb
+        .collection("duvadevod_servers")
+        .getFullList({ batch: 500, filter: "status=true", expand: "region" });
       if (list.length !== SERVERS) throw new Error("getFullList did not deliver the catalogue");
     };
     const write = async () => {
@@ -109,26 +121,63 @@ export async function run(): Promise<void> {
     const oursTimes: number[] = [];
     const sdkTimes: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [fn, times] of round % 2 === 0 ? ([[ours, oursTimes], [sdk, sdkTimes]] as const) : ([[sdk, sdkTimes], [ours, oursTimes]] as const)) {
+      for (const [fn, times] of round % 2 === 0
+        ? ([
+            [ours, oursTimes],
+            [sdk, sdkTimes],
+          ] as const)
+        : ([
+            [sdk, sdkTimes],
+            [ours, oursTimes],
+          ] as const)) {
         collect();
         times.push(await medianMs(fn, 1, 0));
       }
     }
     const oursMs = median(oursTimes);
-    console.log(ratioLine("getServersFullData (fetch, read, cache) vs SDK getFullList (fetch only)", oursMs, median(sdkTimes), 1.0));
+    console.log(
+      ratioLine(
+        "getServersFullData (fetch, read, cache) vs SDK getFullList (fetch only)",
+        oursMs,
+        median(sdkTimes),
+        1.0,
+      ),
+    );
 
     collect();
-    console.log(ratioLine("  cache write (in-memory backing) vs getServersFullData", await medianMs(write, ROUNDS, WARMUP), oursMs));
+    console.log(
+      ratioLine(
+        "  cache write (in-memory backing) vs getServersFullData",
+        await medianMs(write, ROUNDS, WARMUP),
+        oursMs,
+      ),
+    );
     collect();
-    console.log(ratioLine("  cache read-back and record reads vs getServersFullData", await medianMs(readBack, ROUNDS, WARMUP), oursMs));
+    console.log(
+      ratioLine(
+        "  cache read-back and record reads vs getServersFullData",
+        await medianMs(readBack, ROUNDS, WARMUP),
+        oursMs,
+      ),
+    );
 
     // IndexedDB in Node is fake-indexeddb, slower than a browser's; one line for the order of magnitude.
     app.startPreferencesProcess(app.createIndexedDbBacking("bench-preferences"));
     console.log(ratioLine("  cache write (fake-indexeddb) vs getServersFullData", await medianMs(write, 3, 1), oursMs));
-    console.log(ratioLine("  cache read-back after a restart (fake-indexeddb) vs getServersFullData", await medianMs(async () => {
-      app.startPreferencesProcess(app.createIndexedDbBacking("bench-preferences"));
-      await readBack();
-    }, 3, 1), oursMs));
+    console.log(
+      ratioLine(
+        "  cache read-back after a restart (fake-indexeddb) vs getServersFullData",
+        await medianMs(
+          async () => {
+            app.startPreferencesProcess(app.createIndexedDbBacking("bench-preferences"));
+            await readBack();
+          },
+          3,
+          1,
+        ),
+        oursMs,
+      ),
+    );
   } finally {
     await backend.close();
     await close();

@@ -16,7 +16,8 @@ const ROUNDS = 15;
 const WARMUP = 2;
 
 export async function run(): Promise<void> {
-  const unavailable = labUnavailable() ?? (spawnSync("sh", ["-c", "command -v nft"]).status === 0 ? undefined : "needs nft");
+  const unavailable =
+    labUnavailable() ?? (spawnSync("sh", ["-c", "command -v nft"]).status === 0 ? undefined : "needs nft");
   if (unavailable !== undefined) {
     console.log(`skipped: ${unavailable}`);
     return;
@@ -31,8 +32,14 @@ export async function run(): Promise<void> {
   const stateDir = mkdtempSync(join(tmpdir(), "quenvo-bench-state-"));
   const settings = { netns: lab.clientNs, serverPollTimeoutS: 5 };
   const plain = await startTestHost(settings);
-  const guarded = await startTestHost(settings, (log) => new TunnelGuard({ netns: lab.clientNs, killSwitch: true, allowLan: false, stateDir, log }));
-  const times = { plain: { up: [] as number[], down: [] as number[] }, guarded: { up: [] as number[], down: [] as number[] } };
+  const guarded = await startTestHost(
+    settings,
+    (log) => new TunnelGuard({ netns: lab.clientNs, killSwitch: true, allowLan: false, stateDir, log }),
+  );
+  const times = {
+    plain: { up: [] as number[], down: [] as number[] },
+    guarded: { up: [] as number[], down: [] as number[] },
+  };
   const round = async (harness: TestHost, into: { up: number[]; down: number[] }, keep: boolean) => {
     const from = harness.stages.length;
     const startedAt = performance.now();
@@ -51,8 +58,20 @@ export async function run(): Promise<void> {
       await round(plain, times.plain, i >= WARMUP);
       await round(guarded, times.guarded, i >= WARMUP);
     }
-    console.log(ratioLine(`"start" to "connected" with the guard vs without (median of ${ROUNDS})`, median(times.guarded.up), median(times.plain.up)));
-    console.log(ratioLine(`"stop" answered with the guard vs without (median of ${ROUNDS})`, median(times.guarded.down), median(times.plain.down)));
+    console.log(
+      ratioLine(
+        `"start" to "connected" with the guard vs without (median of ${ROUNDS})`,
+        median(times.guarded.up),
+        median(times.plain.up),
+      ),
+    );
+    console.log(
+      ratioLine(
+        `"stop" answered with the guard vs without (median of ${ROUNDS})`,
+        median(times.guarded.down),
+        median(times.plain.down),
+      ),
+    );
   } finally {
     await plain.close();
     await guarded.close();

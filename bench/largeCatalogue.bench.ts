@@ -62,7 +62,12 @@ function cacheShape(page: Page): Promise<{ chars: number; longest: number }> {
 }
 
 async function runOnce(browser: Browser, origin: string, backendOrigin: string, firstName: string): Promise<RunTimes> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   try {
     const page = await context.newPage();
     let start = performance.now();
@@ -73,13 +78,21 @@ async function runOnce(browser: Browser, origin: string, backendOrigin: string, 
     if (chars === 0) throw new Error("nothing was cached");
     if (longest > 64 * 1024 * 1024) throw new Error(`one stored value holds ${longest} characters`);
 
-    await context.route((url) => url.origin === backendOrigin, (route) => route.abort());
+    await context.route(
+      (url) => url.origin === backendOrigin,
+      (route) => route.abort(),
+    );
     start = performance.now();
     await page.reload();
     await closeRatingOffer(page);
     // Nothing was picked, so the strip offers to select one.
     await page.getByRole("button", { name: /^(Change|Select) Server$/ }).click();
-    await page.getByTestId("server-list").first().getByRole("button", { name: new RegExp(`^${firstName}`) }).first().waitFor({ timeout: 300_000 });
+    await page
+      .getByTestId("server-list")
+      .first()
+      .getByRole("button", { name: new RegExp(`^${firstName}`) })
+      .first()
+      .waitFor({ timeout: 300_000 });
     return { firstRun, fromCache: performance.now() - start, cachedChars: chars };
   } finally {
     await context.close();
@@ -94,14 +107,26 @@ export async function run(): Promise<void> {
   }
   const outDir = join(root, "dist-bench-largeCatalogue");
   const app = await serveStatic(outDir);
-  const catalogues: Record<"few" | "many", Catalogue> = { few: largeCatalogue(FEW, PROFILE_BYTES), many: largeCatalogue(MANY, PROFILE_BYTES) };
+  const catalogues: Record<"few" | "many", Catalogue> = {
+    few: largeCatalogue(FEW, PROFILE_BYTES),
+    many: largeCatalogue(MANY, PROFILE_BYTES),
+  };
   const backend = await startCatalogueBackend({ catalogue: catalogues.few, allowedOrigins: [app.origin] });
   const previous = process.env.VITE_BACKEND_URL;
   let browser: Browser | undefined;
   try {
     process.env.VITE_BACKEND_URL = backend.url;
-    await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "error", build: { outDir, emptyOutDir: true } });
-    browser = await chromium.launch({ executablePath, chromiumSandbox: !isRoot(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+    await build({
+      root,
+      configFile: join(root, "vite.config.ts"),
+      logLevel: "error",
+      build: { outDir, emptyOutDir: true },
+    });
+    browser = await chromium.launch({
+      executablePath,
+      chromiumSandbox: !isRoot(),
+      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+    });
     const times: Record<"few" | "many", RunTimes[]> = { few: [], many: [] };
     const once = (size: "few" | "many") => {
       backend.setCatalogue(catalogues[size]);
@@ -109,13 +134,28 @@ export async function run(): Promise<void> {
       return runOnce(browser!, app.origin, new URL(backend.url).origin, String(first?.["name"]));
     };
     for (let round = 0; round < ROUNDS; round++) {
-      for (const size of round % 2 === 0 ? (["few", "many"] as const) : (["many", "few"] as const)) times[size].push(await once(size));
+      for (const size of round % 2 === 0 ? (["few", "many"] as const) : (["many", "few"] as const))
+        times[size].push(await once(size));
     }
     const m = (size: "few" | "many", key: keyof RunTimes) => median(times[size].map((t) => t[key]));
     const mb = (size: "few" | "many") => (m(size, "cachedChars") / 1e6).toFixed(1);
-    console.log(`${MANY} servers (${mb("many")} MB cached) vs ${FEW} (${mb("few")} MB), profiles of about ${PROFILE_BYTES} bytes, in Chromium, ${ROUNDS} rounds, a fresh profile each`);
-    console.log(ratioLine("first run: fetched, read and cached, open to the dashboard", m("many", "firstRun"), m("few", "firstRun")));
-    console.log(ratioLine("later run offline: reload to the server screen's rows, all from the cache", m("many", "fromCache"), m("few", "fromCache")));
+    console.log(
+      `${MANY} servers (${mb("many")} MB cached) vs ${FEW} (${mb("few")} MB), profiles of about ${PROFILE_BYTES} bytes, in Chromium, ${ROUNDS} rounds, a fresh profile each`,
+    );
+    console.log(
+      ratioLine(
+        "first run: fetched, read and cached, open to the dashboard",
+        m("many", "firstRun"),
+        m("few", "firstRun"),
+      ),
+    );
+    console.log(
+      ratioLine(
+        "later run offline: reload to the server screen's rows, all from the cache",
+        m("many", "fromCache"),
+        m("few", "fromCache"),
+      ),
+    );
   } finally {
     if (previous === undefined) delete process.env.VITE_BACKEND_URL;
     else process.env.VITE_BACKEND_URL = previous;

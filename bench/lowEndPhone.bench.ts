@@ -70,10 +70,22 @@ function firstChunkGzip(dir: string): { bytes: number; raw: number; files: strin
 
 async function buildHelloWorld(): Promise<string> {
   mkdirSync(HELLO, { recursive: true });
-  writeFileSync(join(HELLO, "index.html"), '<!doctype html><html><head><meta charset="UTF-8"><title>Hello</title></head><body><div id="root"></div><script type="module" src="./main.jsx"></script></body></html>\n');
-  writeFileSync(join(HELLO, "main.jsx"), 'import { createRoot } from "react-dom/client";\ncreateRoot(document.getElementById("root")).render(<h1>Hello world</h1>);\n');
+  writeFileSync(
+    join(HELLO, "index.html"),
+    '<!doctype html><html><head><meta charset="UTF-8"><title>Hello</title></head><body><div id="root"></div><script type="module" src="./main.jsx"></script></body></html>\n',
+  );
+  writeFileSync(
+    join(HELLO, "main.jsx"),
+    'import { createRoot } from "react-dom/client";\ncreateRoot(document.getElementById("root")).render(<h1>Hello world</h1>);\n',
+  );
   const outDir = join(HELLO, "dist");
-  await build({ root: HELLO, configFile: false, logLevel: "error", plugins: [react()], build: { outDir, emptyOutDir: true, target: "es2022" } });
+  await build({
+    root: HELLO,
+    configFile: false,
+    logLevel: "error",
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+  });
   return outDir;
 }
 
@@ -82,7 +94,12 @@ async function buildApp(appRoot: string, outDir: string, backendUrl: string): Pr
   const previous = process.env.VITE_BACKEND_URL;
   try {
     process.env.VITE_BACKEND_URL = backendUrl;
-    await build({ root: appRoot, configFile: join(appRoot, "vite.config.ts"), logLevel: "error", build: { outDir, emptyOutDir: true } });
+    await build({
+      root: appRoot,
+      configFile: join(appRoot, "vite.config.ts"),
+      logLevel: "error",
+      build: { outDir, emptyOutDir: true },
+    });
   } finally {
     if (previous === undefined) delete process.env.VITE_BACKEND_URL;
     else process.env.VITE_BACKEND_URL = previous;
@@ -98,7 +115,8 @@ function writeComparisonPages(dir: string): void {
   );
   const rows = Array.from(
     { length: FLING_SERVERS },
-    (_, i) => `<div class="r"><span class="f"></span><span><b>Server ${i + 1}</b><small>Location: Europe</small></span></div>`,
+    (_, i) =>
+      `<div class="r"><span class="f"></span><span><b>Server ${i + 1}</b><small>Location: Europe</small></span></div>`,
   ).join("");
   writeFileSync(
     join(dir, "plain-list.html"),
@@ -114,7 +132,12 @@ html,body{margin:0;height:100%;background:#1e1e1e;color:#fff;font:14px sans-seri
 }
 
 async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
 }
 
 /** A first run to the home tab, with its cache write done. */
@@ -179,7 +202,11 @@ async function staticPaint(browser: Browser, origin: string): Promise<number> {
   }
 }
 
-async function startBench(browser: Browser, origins: { current: string; baseline?: string }, backend: CatalogueBackend): Promise<void> {
+async function startBench(
+  browser: Browser,
+  origins: { current: string; baseline?: string },
+  backend: CatalogueBackend,
+): Promise<void> {
   backend.setCatalogue(largeCatalogue(START_SERVERS, SMALL_PROFILE_BYTES));
   const sides: { name: string; measure: () => Promise<number>; times: number[] }[] = [
     { name: "app", measure: () => laterStart(browser, origins.current), times: [] },
@@ -204,7 +231,8 @@ async function startBench(browser: Browser, origins: { current: string; baseline
       2,
     ),
   );
-  if (b !== undefined) console.log(`  the baseline: ${b.toFixed(0)} ms vs ${s.toFixed(0)} ms = ratio ${(b / s).toFixed(2)}`);
+  if (b !== undefined)
+    console.log(`  the baseline: ${b.toFixed(0)} ms vs ${s.toFixed(0)} ms = ratio ${(b / s).toFixed(2)}`);
 }
 
 const FRAME_RECORDER = `(() => {
@@ -257,7 +285,10 @@ async function flingBench(browser: Browser, origin: string, backend: CatalogueBa
     await app.getByRole("button", { name: "Change Server" }).click();
     await app.locator('[data-route="/ServerScreen"] [data-testid="server-list"] button').first().waitFor();
     await app.getByText("All", { exact: true }).click();
-    await until(app, `(() => { const l = ${APP_LIST}; return l !== undefined && l.closest("[aria-hidden=true]") === null; })()`);
+    await until(
+      app,
+      `(() => { const l = ${APP_LIST}; return l !== undefined && l.closest("[aria-hidden=true]") === null; })()`,
+    );
     await app.waitForTimeout(1000);
     const plain = await plainContext.newPage();
     await plain.goto(`${origin}/plain-list.html`);
@@ -308,7 +339,11 @@ async function heapAfterFirstRun(browser: Browser, origin: string): Promise<numb
   }
 }
 
-async function heapBench(browser: Browser, origins: { current: string; baseline?: string }, backend: CatalogueBackend): Promise<void> {
+async function heapBench(
+  browser: Browser,
+  origins: { current: string; baseline?: string },
+  backend: CatalogueBackend,
+): Promise<void> {
   const catalogue: Catalogue = largeCatalogue(HEAP_SERVERS, HEAP_PROFILE_BYTES);
   backend.setCatalogue(catalogue);
   const jsonBytes = Buffer.byteLength(JSON.stringify(catalogue));
@@ -344,7 +379,11 @@ async function firstTap(browser: Browser, origin: string): Promise<number> {
   }
 }
 
-async function tapBench(browser: Browser, origins: { current: string; baseline: string }, backend: CatalogueBackend): Promise<void> {
+async function tapBench(
+  browser: Browser,
+  origins: { current: string; baseline: string },
+  backend: CatalogueBackend,
+): Promise<void> {
   backend.setCatalogue(largeCatalogue(START_SERVERS, SMALL_PROFILE_BYTES));
   const times: Record<"current" | "baseline", number[]> = { current: [], baseline: [] };
   await firstTap(browser, origins.current);
@@ -356,13 +395,18 @@ async function tapBench(browser: Browser, origins: { current: string; baseline: 
   }
   const c = median(times.current);
   const b = median(times.baseline);
-  console.log(`first tap on the home strip to the frame showing the list, ${START_SERVERS} servers (median of ${TAP_ROUNDS}): this build ${c.toFixed(0)} ms vs the baseline ${b.toFixed(0)} ms = ratio ${(c / b).toFixed(2)}`);
+  console.log(
+    `first tap on the home strip to the frame showing the list, ${START_SERVERS} servers (median of ${TAP_ROUNDS}): this build ${c.toFixed(0)} ms vs the baseline ${b.toFixed(0)} ms = ratio ${(c / b).toFixed(2)}`,
+  );
 }
 
 export async function run(): Promise<void> {
   const helloDir = await buildHelloWorld();
   const executablePath = findChromium();
-  const backend = await startCatalogueBackend({ catalogue: largeCatalogue(10, SMALL_PROFILE_BYTES), allowedOrigins: "*" });
+  const backend = await startCatalogueBackend({
+    catalogue: largeCatalogue(10, SMALL_PROFILE_BYTES),
+    allowedOrigins: "*",
+  });
   const app = await serveStatic(OUT);
   const baselineRoot = process.env.BENCH_BASELINE_ROOT;
   const baselineOut = `${OUT}-baseline`;
@@ -386,7 +430,11 @@ export async function run(): Promise<void> {
       console.log("the browser figures: skipped, no Chromium (install it or set CHROMIUM_PATH)");
       return;
     }
-    browser = await chromium.launch({ executablePath, chromiumSandbox: !isRoot(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+    browser = await chromium.launch({
+      executablePath,
+      chromiumSandbox: !isRoot(),
+      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+    });
     const withBaseline = baselineRoot !== undefined && baseline !== undefined;
     if (withBaseline) await buildApp(baselineRoot, baselineOut, backend.url);
     await startBench(browser, { current: app.origin, baseline: withBaseline ? baseline.origin : undefined }, backend);

@@ -11,7 +11,9 @@ const RECORDS = 10_000;
 const ROUNDS = 21;
 
 function itemsOf(answer: unknown): unknown[] {
-  return typeof answer === "object" && answer !== null && "items" in answer && Array.isArray(answer.items) ? answer.items : [];
+  return typeof answer === "object" && answer !== null && "items" in answer && Array.isArray(answer.items)
+    ? answer.items
+    : [];
 }
 
 /** A list answer of RECORDS records shaped like the fixture's, with distinct ids and names. */
@@ -20,7 +22,11 @@ function listText(): string {
   const samples = itemsOf(JSON.parse(fixture));
   if (samples.length === 0) throw new Error("the fixture has no items");
   const objects = samples.filter(isJsonObject);
-  const items = Array.from({ length: RECORDS }, (_, i) => ({ ...objects[i % objects.length], id: `rec${i}`, name: `Server ${i}` }));
+  const items = Array.from({ length: RECORDS }, (_, i) => ({
+    ...objects[i % objects.length],
+    id: `rec${i}`,
+    name: `Server ${i}`,
+  }));
   return JSON.stringify({ items, page: 1, perPage: RECORDS, totalItems: -1, totalPages: -1 });
 }
 

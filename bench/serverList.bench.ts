@@ -94,9 +94,17 @@ function filteringBench(): void {
   const [keyMs, baseMs] = sideBySide(keystrokes, lowerCaseOnce, FILTER_ROUNDS);
   const [coldMs, coldBaseMs] = sideBySide(afterNewCatalogue, lowerCaseOnce, FILTER_ROUNDS);
   const per = (ms: number) => ms / TYPED.length;
-  console.log(`${SERVERS} servers, ${TYPED.length} keystrokes per round ("${TYPED}"), ${FILTER_ROUNDS} rounds; times per keystroke`);
+  console.log(
+    `${SERVERS} servers, ${TYPED.length} keystrokes per round ("${TYPED}"), ${FILTER_ROUNDS} rounds; times per keystroke`,
+  );
   console.log(ratioLine("one keystroke, three lists vs one lower-casing pass", per(keyMs), per(baseMs), 2));
-  console.log(ratioLine("the first keystroke after a new catalogue, three lists vs one lower-casing pass", per(coldMs), per(coldBaseMs)));
+  console.log(
+    ratioLine(
+      "the first keystroke after a new catalogue, three lists vs one lower-casing pass",
+      per(coldMs),
+      per(coldBaseMs),
+    ),
+  );
   if (sink < 0) console.log(sink);
 }
 
@@ -109,7 +117,12 @@ interface OpenTimes {
 
 /** A fresh browser profile: first run, catalogue fetched, rating offer dismissed, then the tap. */
 async function openOnce(browser: Browser, origin: string): Promise<OpenTimes> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   try {
     const page = await context.newPage();
     await openApp(page, origin);
@@ -132,7 +145,8 @@ async function openOnce(browser: Browser, origin: string): Promise<OpenTimes> {
       observer.observe(document.body, { childList: true, subtree: true });
       tile.click();
     })`);
-    if (!isJsonObject(raw) || typeof raw["rows"] !== "number" || typeof raw["frame"] !== "number") throw new Error("the page measured nothing");
+    if (!isJsonObject(raw) || typeof raw["rows"] !== "number" || typeof raw["frame"] !== "number")
+      throw new Error("the page measured nothing");
     return { rows: raw["rows"], frame: raw["frame"] };
   } finally {
     await context.close();
@@ -154,8 +168,17 @@ async function openingBench(): Promise<void> {
   let browser: Browser | undefined;
   try {
     process.env.VITE_BACKEND_URL = backend.url;
-    await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "error", build: { outDir, emptyOutDir: true } });
-    browser = await chromium.launch({ executablePath, chromiumSandbox: !isRoot(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--js-flags=--expose-gc"] });
+    await build({
+      root,
+      configFile: join(root, "vite.config.ts"),
+      logLevel: "error",
+      build: { outDir, emptyOutDir: true },
+    });
+    browser = await chromium.launch({
+      executablePath,
+      chromiumSandbox: !isRoot(),
+      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--js-flags=--expose-gc"],
+    });
     const times: Record<"few" | "many", OpenTimes[]> = { few: [], many: [] };
     const once = async (size: "few" | "many") => {
       backend.setCatalogue(size === "few" ? few : many);
@@ -164,12 +187,24 @@ async function openingBench(): Promise<void> {
     await once("few");
     await once("many");
     for (let round = 0; round < OPEN_ROUNDS; round++) {
-      for (const size of round % 2 === 0 ? (["few", "many"] as const) : (["many", "few"] as const)) times[size].push(await once(size));
+      for (const size of round % 2 === 0 ? (["few", "many"] as const) : (["many", "few"] as const))
+        times[size].push(await once(size));
     }
     const m = (size: "few" | "many", key: keyof OpenTimes) => median(times[size].map((t) => t[key]));
-    console.log(`opening the server screen in Chromium from the home strip, ${OPEN_ROUNDS} rounds, a fresh profile each`);
-    console.log(ratioLine(`${SERVERS} vs ${FEW} servers, tap to the frame showing the rows`, m("many", "frame"), m("few", "frame"), 1.5));
-    console.log(ratioLine(`${SERVERS} vs ${FEW} servers, tap to the rows in the document`, m("many", "rows"), m("few", "rows")));
+    console.log(
+      `opening the server screen in Chromium from the home strip, ${OPEN_ROUNDS} rounds, a fresh profile each`,
+    );
+    console.log(
+      ratioLine(
+        `${SERVERS} vs ${FEW} servers, tap to the frame showing the rows`,
+        m("many", "frame"),
+        m("few", "frame"),
+        1.5,
+      ),
+    );
+    console.log(
+      ratioLine(`${SERVERS} vs ${FEW} servers, tap to the rows in the document`, m("many", "rows"), m("few", "rows")),
+    );
   } finally {
     if (previous === undefined) delete process.env.VITE_BACKEND_URL;
     else process.env.VITE_BACKEND_URL = previous;

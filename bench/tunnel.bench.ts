@@ -32,7 +32,11 @@ export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "quenvo-bench-"));
   try {
     const jobFile = join(dir, "job.json");
-    writeFileSync(jobFile, JSON.stringify({ profile: lab.profile(), username, password, rounds: ROUNDS, warmup: WARMUP }), { mode: 0o600 });
+    writeFileSync(
+      jobFile,
+      JSON.stringify({ profile: lab.profile(), username, password, rounds: ROUNDS, warmup: WARMUP }),
+      { mode: 0o600 },
+    );
     const loader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
     const rounds = fileURLToPath(new URL("tunnelRounds.ts", import.meta.url));
     // The app, the host and openvpn all run in the client namespace, as on a machine of its own.
@@ -44,10 +48,17 @@ export async function run(): Promise<void> {
     const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
     if (code !== 0) throw new Error(`the measuring run failed (exit ${code ?? "by signal"})`);
     const result: unknown = JSON.parse(out.trim().split("\n").at(-1) ?? "{}");
-    const chain = numbers(typeof result === "object" && result !== null && "chain" in result ? result.chain : undefined);
+    const chain = numbers(
+      typeof result === "object" && result !== null && "chain" in result ? result.chain : undefined,
+    );
     const own = numbers(typeof result === "object" && result !== null && "own" in result ? result.own : undefined);
     console.log(
-      ratioLine(`"start" to "connected" through the chain vs openvpn's hold release to CONNECTED (median of ${chain.length})`, median(chain), median(own), GOAL),
+      ratioLine(
+        `"start" to "connected" through the chain vs openvpn's hold release to CONNECTED (median of ${chain.length})`,
+        median(chain),
+        median(own),
+        GOAL,
+      ),
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

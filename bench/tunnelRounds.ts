@@ -28,7 +28,13 @@ function readJob(path: string): Job {
     if (typeof value !== "number") throw new Error(`bad job: ${key}`);
     return value;
   };
-  return { profile: text("profile"), username: text("username"), password: text("password"), rounds: count("rounds"), warmup: count("warmup") };
+  return {
+    profile: text("profile"),
+    username: text("username"),
+    password: text("password"),
+    rounds: count("rounds"),
+    warmup: count("warmup"),
+  };
 }
 
 const job = readJob(process.argv[2] ?? "");
@@ -46,7 +52,12 @@ try {
   for (let round = 0; round < job.warmup + job.rounds; round++) {
     const from = harness.stages.length;
     const startedAt = performance.now();
-    await harness.call("start", { config: job.profile, country: "Bench", username: job.username, password: job.password });
+    await harness.call("start", {
+      config: job.profile,
+      country: "Bench",
+      username: job.username,
+      password: job.password,
+    });
     await harness.waitForStage("connected", 15_000, from);
     const arrivedAt = performance.now();
     if (round >= job.warmup) {

@@ -22,7 +22,8 @@ export interface Catalogue {
 }
 
 function objects(value: unknown, name: string): JsonObject[] {
-  if (!Array.isArray(value) || !value.every(isJsonObject)) throw new TypeError(`catalogue: "${name}" must be an array of objects`);
+  if (!Array.isArray(value) || !value.every(isJsonObject))
+    throw new TypeError(`catalogue: "${name}" must be an array of objects`);
   return value;
 }
 

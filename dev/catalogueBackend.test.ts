@@ -52,11 +52,17 @@ describe("the list answer", () => {
     const withoutRegion = list.find((s) => s["region"] === "")!;
     expect(withoutRegion["expand"]).toEqual({});
     expect(list.map((s) => s["id"])).toEqual(active().map((s) => s["id"]));
-    expect({ ...body, items: undefined }).toEqual({ items: undefined, page: 1, perPage: 500, totalItems: list.length, totalPages: 1 });
+    expect({ ...body, items: undefined }).toEqual({
+      items: undefined,
+      page: 1,
+      perPage: 500,
+      totalItems: list.length,
+      totalPages: 1,
+    });
     expect(list.map((s) => SingleOVPNServer.fromJson(s).name)).toEqual(active().map((s) => s["name"]));
   });
 
-  it("leaves out \"expand\" when it is not asked for, and reports totals of -1 with skipTotal", async () => {
+  it('leaves out "expand" when it is not asked for, and reports totals of -1 with skipTotal', async () => {
     const { body } = await get(`${RECORDS}?skipTotal=true`);
     expect(items(body).every((s) => !("expand" in s))).toBe(true);
     expect([body["totalItems"], body["totalPages"]]).toEqual([-1, -1]);
@@ -94,22 +100,33 @@ describe("filters", () => {
     ["status = true", (s: JsonObject) => s["status"] === true],
     ["status=false", (s: JsonObject) => s["status"] === false],
     ["status != true && isocode = 'ru'", (s: JsonObject) => s["status"] !== true && s["isocode"] === "ru"],
-    ['isocode="jp" || isocode=\'de\' && status=true', (s: JsonObject) => s["isocode"] === "jp" || (s["isocode"] === "de" && s["status"] === true)],
-    ["(isocode='jp' || isocode='de') && servertype='free'", (s: JsonObject) => ["jp", "de"].includes(String(s["isocode"])) && s["servertype"] === "free"],
+    [
+      "isocode=\"jp\" || isocode='de' && status=true",
+      (s: JsonObject) => s["isocode"] === "jp" || (s["isocode"] === "de" && s["status"] === true),
+    ],
+    [
+      "(isocode='jp' || isocode='de') && servertype='free'",
+      (s: JsonObject) => ["jp", "de"].includes(String(s["isocode"])) && s["servertype"] === "free",
+    ],
   ])("keeps the records matching %s", async (filter, keep) => {
     const { body } = await get(`${RECORDS}?perPage=1000&filter=${encodeURIComponent(filter)}`);
     expect(ids(items(body))).toEqual(ids(seed.servers.filter(keep)));
     expect(items(body).length).toBeGreaterThan(0);
   });
 
-  it.each(["status=", "status==true", "status ~ true", "nosuchfield=true", "(status=true", "status=true &&", "status=true; drop"])(
-    "refuses %s with a 400 in the backend's error shape",
-    async (filter) => {
-      const { status, text } = await get(`${RECORDS}?filter=${encodeURIComponent(filter)}`);
-      expect(status).toBe(400);
-      expect(text).toBe('{"data":{},"message":"Invalid filter parameters.","status":400}');
-    },
-  );
+  it.each([
+    "status=",
+    "status==true",
+    "status ~ true",
+    "nosuchfield=true",
+    "(status=true",
+    "status=true &&",
+    "status=true; drop",
+  ])("refuses %s with a 400 in the backend's error shape", async (filter) => {
+    const { status, text } = await get(`${RECORDS}?filter=${encodeURIComponent(filter)}`);
+    expect(status).toBe(400);
+    expect(text).toBe('{"data":{},"message":"Invalid filter parameters.","status":400}');
+  });
 });
 
 describe("errors and CORS", () => {
@@ -163,7 +180,9 @@ describe("the backend's lifetime", () => {
   });
 
   it("listens only where this machine alone can reach it", async () => {
-    await expect(startCatalogueBackend({ catalogue: seed, host: "0.0.0.0" })).rejects.toThrow("not a loopback address: 0.0.0.0");
+    await expect(startCatalogueBackend({ catalogue: seed, host: "0.0.0.0" })).rejects.toThrow(
+      "not a loopback address: 0.0.0.0",
+    );
   });
 });
 
@@ -176,14 +195,20 @@ describe("the official client", () => {
     expect(page.page).toBe(2);
     expect(page.perPage).toBe(10);
     expect(page.totalItems).toBe(active().length);
-    expect(page.items.map((s) => s.id)).toEqual(active().slice(10, 20).map((s) => s["id"]));
+    expect(page.items.map((s) => s.id)).toEqual(
+      active()
+        .slice(10, 20)
+        .map((s) => s["id"]),
+    );
 
     const all = await servers.getFullList({ batch: 7, filter: "status=true", expand: "region" });
     expect(all.map((s) => s.id)).toEqual(active().map((s) => s["id"]));
     const luxembourg = all.find((s) => s["isocode"] === "lu")!;
     expect(luxembourg.expand).toEqual({});
     expect(all.find((s) => s["isocode"] === "de")!.expand?.["region"]).toMatchObject({ name: "Europe" });
-    expect(all.map((s) => SingleOVPNServer.fromJson(JSON.parse(JSON.stringify(s))).name)).toEqual(active().map((s) => s["name"]));
+    expect(all.map((s) => SingleOVPNServer.fromJson(JSON.parse(JSON.stringify(s))).name)).toEqual(
+      active().map((s) => s["name"]),
+    );
   });
 
   it("sees the backend's errors as the client's response errors", async () => {
@@ -192,6 +217,8 @@ describe("the official client", () => {
       status: 404,
       response: { message: "Missing collection context." },
     });
-    await expect(pb.collection("duvadevod_servers").getFullList({ filter: "status ~~ 1" })).rejects.toMatchObject({ status: 400 });
+    await expect(pb.collection("duvadevod_servers").getFullList({ filter: "status ~~ 1" })).rejects.toMatchObject({
+      status: 400,
+    });
   });
 });

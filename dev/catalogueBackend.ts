@@ -48,7 +48,18 @@ export interface CatalogueBackend {
 
 const DEFAULT_PER_PAGE = 30;
 const BASE_FIELDS = ["id", "created", "updated", "collectionId", "collectionName"];
-const SERVER_FIELDS = [...BASE_FIELDS, "isocode", "name", "ovpn", "region", "serverTab", "servertype", "status", "vpnpassword", "vpnusername"];
+const SERVER_FIELDS = [
+  ...BASE_FIELDS,
+  "isocode",
+  "name",
+  "ovpn",
+  "region",
+  "serverTab",
+  "servertype",
+  "status",
+  "vpnpassword",
+  "vpnusername",
+];
 const REGION_FIELDS = [...BASE_FIELDS, "flag", "name"];
 
 class ApiError extends Error {
@@ -130,7 +141,12 @@ function listRecords(collection: Collection, query: URLSearchParams, maxPerPage:
     if (error instanceof FilterError) throw new ApiError(400, "Invalid filter parameters.");
     throw error;
   }
-  const expand = new Set((query.get("expand") ?? "").split(",").map((s) => s.trim()).filter((s) => s !== ""));
+  const expand = new Set(
+    (query.get("expand") ?? "")
+      .split(",")
+      .map((s) => s.trim())
+      .filter((s) => s !== ""),
+  );
   const matching = collection.records.filter(keep);
   const items = matching.slice((page - 1) * perPage, page * perPage).map((r) => collection.encode(r, expand));
   const skipTotal = queryBool(query.get("skipTotal"));

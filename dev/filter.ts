@@ -24,7 +24,8 @@ function tokenize(source: string): Token[] {
     if (m[1] !== undefined) tokens.push({ kind: "paren", text: m[1] });
     else if (m[2] !== undefined) tokens.push({ kind: "logic", text: m[2] });
     else if (m[3] !== undefined) tokens.push({ kind: "op", text: m[3] });
-    else if (m[4] !== undefined) tokens.push({ kind: "literal", text: m[4], value: m[4].slice(1, -1).replace(/\\(.)/g, "$1") });
+    else if (m[4] !== undefined)
+      tokens.push({ kind: "literal", text: m[4], value: m[4].slice(1, -1).replace(/\\(.)/g, "$1") });
     else if (m[5] !== undefined) tokens.push({ kind: "literal", text: m[5], value: Number(m[5]) });
     else if (m[6] === "true" || m[6] === "false") tokens.push({ kind: "literal", text: m[6], value: m[6] === "true" });
     else if (m[6] === "null") tokens.push({ kind: "literal", text: m[6], value: null });

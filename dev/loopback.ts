@@ -15,7 +15,9 @@ function answer(res: ServerResponse, scripted: ScriptedAnswer): void {
   res.end(scripted.body ?? "");
 }
 
-async function startScriptedServer(script: (request: LoopbackRequest, index: number) => ScriptedAnswer): Promise<LoopbackServer> {
+async function startScriptedServer(
+  script: (request: LoopbackRequest, index: number) => ScriptedAnswer,
+): Promise<LoopbackServer> {
   const requests: LoopbackRequest[] = [];
   const server = createServer((req, res) => {
     const request = { method: req.method ?? "", url: req.url ?? "", headers: req.headers };

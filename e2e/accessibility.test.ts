@@ -46,7 +46,13 @@ for (const look of Object.keys(LOOKS) as Look[]) {
 
       await page.route(
         (url) => url.origin === STORE_PAGE.origin && url.pathname === STORE_PAGE.pathname,
-        (route) => route.fulfill({ status: 200, contentType: "text/html", headers: { "access-control-allow-origin": "*" }, body: LISTING_PAGE }),
+        (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: "text/html",
+            headers: { "access-control-allow-origin": "*" },
+            body: LISTING_PAGE,
+          }),
       );
       const hold = await holdBackend(page);
       // A first run again: the app's storage cleared once the page is gone (a delete asked by the page

@@ -15,7 +15,9 @@ const FAILING = new Set(["critical", "serious"]);
 export type Look = "default" | "more contrast" | "forced colours";
 
 function describe(violation: Result): string {
-  const nodes = violation.nodes.map((n) => `    ${n.target.join(" ")}: ${n.failureSummary?.replace(/\s+/g, " ") ?? ""}`);
+  const nodes = violation.nodes.map(
+    (n) => `    ${n.target.join(" ")}: ${n.failureSummary?.replace(/\s+/g, " ") ?? ""}`,
+  );
   return `  ${violation.id} (${violation.impact}): ${violation.help}\n${nodes.join("\n")}`;
 }
 
@@ -30,11 +32,18 @@ interface AuditWindow {
  */
 export async function keepRealTimers(page: Page): Promise<void> {
   await page.evaluate(() => {
-    (window as unknown as AuditWindow).realTimers = { setTimeout: window.setTimeout, clearTimeout: window.clearTimeout };
+    (window as unknown as AuditWindow).realTimers = {
+      setTimeout: window.setTimeout,
+      clearTimeout: window.clearTimeout,
+    };
   });
 }
 
-const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, "-").replace(/^-|-$/g, "");
+const slug = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-|-$/g, "");
 
 /** Runs axe over the page as it is and fails on its critical and serious findings; keeps a screenshot to look at. */
 export async function audit(page: Page, state: string, look: Look): Promise<void> {

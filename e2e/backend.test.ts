@@ -3,16 +3,20 @@ import { expect, seedCatalogue, test } from "./fixtures";
 import { E2E_BACKEND_ORIGIN } from "./ports";
 
 // perPage 1000 tells this test's requests from the app's own catalogue fetch at start-up.
-const PATH = "/api/collections/duvadevod_servers/records?page=1&perPage=1000&filter=status%3Dtrue&expand=region&skipTotal=true";
+const PATH =
+  "/api/collections/duvadevod_servers/records?page=1&perPage=1000&filter=status%3Dtrue&expand=region&skipTotal=true";
 const LIST = `${E2E_BACKEND_ORIGIN}${PATH}`;
 
 /** A fetch from the page, with the app's headers (the JSON content type makes the browser send a preflight). */
 async function listFromPage(page: Page) {
   return page.evaluate(async (url) => {
     try {
-      const response = await fetch(url, { headers: { "Content-Type": "application/json", "Accept-Language": "en-US" } });
+      const response = await fetch(url, {
+        headers: { "Content-Type": "application/json", "Accept-Language": "en-US" },
+      });
       const body: unknown = await response.json();
-      const items = typeof body === "object" && body !== null && "items" in body && Array.isArray(body.items) ? body.items : [];
+      const items =
+        typeof body === "object" && body !== null && "items" in body && Array.isArray(body.items) ? body.items : [];
       return { status: response.status, names: items.map((s: { name?: unknown }) => String(s.name)) };
     } catch (error) {
       return { failed: String(error) };

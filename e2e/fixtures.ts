@@ -54,14 +54,18 @@ export const test = base.extend<Fixtures>({
       let data = catalogue ?? seedCatalogue;
       const requests: RecordedRequest[] = [];
       // One request log across restarts, so a test can count every request the app made.
-      const launch = (port = 0) => startCatalogueBackend({ port, catalogue: data, allowedOrigins: [APP_ORIGIN], requests });
+      const launch = (port = 0) =>
+        startCatalogueBackend({ port, catalogue: data, allowedOrigins: [APP_ORIGIN], requests });
       let server: CatalogueBackend | null = await launch();
       const port = server.port;
       const url = server.url;
 
       // Journeys talk only to this machine: anything else (the store listing, a link) is refused.
       // A page route of a test's own (a listing page it serves) still comes first.
-      await context.route((target) => !isLoopbackHost(target.hostname), (route) => route.abort());
+      await context.route(
+        (target) => !isLoopbackHost(target.hostname),
+        (route) => route.abort(),
+      );
       await context.route(
         (target) => target.origin === E2E_BACKEND_ORIGIN,
         (route) => {

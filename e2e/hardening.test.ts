@@ -36,7 +36,10 @@ function storedEntries(page: Page): Promise<{ stores: string[]; lengths: Record<
           values.onsuccess = () => {
             const lengths: Record<string, number> = {};
             keys.result.forEach((key, i) => (lengths[String(key)] = String(values.result[i]).length));
-            resolve({ stores: Array.from({ length: db.objectStoreNames.length }, (_, i) => db.objectStoreNames.item(i) ?? ""), lengths });
+            resolve({
+              stores: Array.from({ length: db.objectStoreNames.length }, (_, i) => db.objectStoreNames.item(i) ?? ""),
+              lengths,
+            });
             db.close();
           };
         };
@@ -47,7 +50,9 @@ function storedEntries(page: Page): Promise<{ stores: string[]; lengths: Record<
 // The server whose profile has no remote first, so that the first run selects it and its start fails.
 const failingFirst = {
   regions: seedCatalogue.regions,
-  servers: [...seedCatalogue.servers].sort((a, b) => Number(b["name"] === "Iceland - Reykjavik") - Number(a["name"] === "Iceland - Reykjavik")),
+  servers: [...seedCatalogue.servers].sort(
+    (a, b) => Number(b["name"] === "Iceland - Reykjavik") - Number(a["name"] === "Iceland - Reykjavik"),
+  ),
 };
 
 test.describe("under its Content-Security-Policy", () => {
@@ -57,7 +62,9 @@ test.describe("under its Content-Security-Policy", () => {
     await page.addInitScript(() => localStorage.setItem("standin.stageDelayMs", "20"));
     await openApp(page);
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
-    expect(policy).toMatch(/^default-src 'self'; script-src 'self'; connect-src 'self' .*; object-src 'none'; base-uri 'none'$/);
+    expect(policy).toMatch(
+      /^default-src 'self'; script-src 'self'; connect-src 'self' .*; object-src 'none'; base-uri 'none'$/,
+    );
 
     // The server lists with their flags, a connection, a failed one with its animation, the about page.
     await serverStrip(page).click();
@@ -95,7 +102,10 @@ test("the built app ships without source maps", () => {
   expect(files.filter((f) => f.endsWith(".map"))).toEqual([]);
 });
 
-test("a database of the app's name without its object store is repaired, keeping what else it holds", async ({ page, backend }) => {
+test("a database of the app's name without its object store is repaired, keeping what else it holds", async ({
+  page,
+  backend,
+}) => {
   await page.addInitScript(() => {
     if (sessionStorage.getItem("foreignDb") !== null) return;
     sessionStorage.setItem("foreignDb", "made");
@@ -150,7 +160,13 @@ test.describe("a catalogue above Chromium's limit for one stored value", () => {
     await page.reload();
     await closeRatingOffer(page);
     await serverStrip(page).click();
-    await expect(page.getByTestId("server-list").first().getByRole("button", { name: new RegExp(`^${first}`) }).first()).toBeVisible({
+    await expect(
+      page
+        .getByTestId("server-list")
+        .first()
+        .getByRole("button", { name: new RegExp(`^${first}`) })
+        .first(),
+    ).toBeVisible({
       timeout: 60_000,
     });
     await page.screenshot({ path: `${SHOTS}/hardening-large-catalogue-offline.png` });

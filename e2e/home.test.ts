@@ -74,7 +74,9 @@ test("connect, back, disconnect, feedback, reconnect", async ({ page }) => {
   await expect(disconnected).toBeVisible({ timeout: 10 * STAGE_DELAY_MS });
   await expect(disconnected.getByText("Now your phone is disconnected from QUENVO-VPN")).toBeVisible();
   // The section is named by its question, and by its thanks once submitted.
-  const feedback = disconnected.getByRole("region", { name: /^(Are you satisfied with the connecting quality\?|Thank you for your feedback)/ });
+  const feedback = disconnected.getByRole("region", {
+    name: /^(Are you satisfied with the connecting quality\?|Thank you for your feedback)/,
+  });
   await expect(feedback.getByRole("button")).toHaveText(["\u{1F62A} Bad", "\u{1F603} Good"]);
   await shot(page, "disconnected");
 

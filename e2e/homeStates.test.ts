@@ -140,7 +140,9 @@ test("a later run names the selected server, and a tunnel still up shows no tip"
   await page.exposeFunction("seeLine", (line: string) => lines.push(line));
   await page.evaluate(() => {
     const line = document.querySelector('[role="status"]')!;
-    new MutationObserver(() => (window as unknown as { seeLine: (l: string) => void }).seeLine(line.textContent ?? "")).observe(line, {
+    new MutationObserver(() =>
+      (window as unknown as { seeLine: (l: string) => void }).seeLine(line.textContent ?? ""),
+    ).observe(line, {
       subtree: true,
       childList: true,
       characterData: true,

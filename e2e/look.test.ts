@@ -15,13 +15,33 @@ async function openGallery(page: Page): Promise<string[]> {
 
 test("each shared element, drawn at a phone's size with the bundled fonts", async ({ page }) => {
   const foreign = await openGallery(page);
-  const faces = ["300 16px Montserrat", "400 16px Montserrat", "500 16px Montserrat", "600 16px Montserrat", "300 14px Poppins", "400 13px Urbanist", "700 20px Urbanist", "400 10px Roboto", "500 14px Roboto", "700 14px Roboto"];
+  const faces = [
+    "300 16px Montserrat",
+    "400 16px Montserrat",
+    "500 16px Montserrat",
+    "600 16px Montserrat",
+    "300 14px Poppins",
+    "400 13px Urbanist",
+    "700 20px Urbanist",
+    "400 10px Roboto",
+    "500 14px Roboto",
+    "700 14px Roboto",
+  ];
   expect(await drawn(page, faces)).toEqual([]);
 
   const bar = page.locator("header").first();
   expect(await bar.boundingBox()).toMatchObject({ x: 0, width: 390, height: 48 });
   await page.screenshot({ path: `${SHOTS}/gallery-top.png` });
-  for (const name of ["MyText", "MyButton", "OutLineButton", "SearchFormField", "AppColors", "Icons", "EmptySpacer", "CustomAppBar without refresh"]) {
+  for (const name of [
+    "MyText",
+    "MyButton",
+    "OutLineButton",
+    "SearchFormField",
+    "AppColors",
+    "Icons",
+    "EmptySpacer",
+    "CustomAppBar without refresh",
+  ]) {
     await page.getByTestId(`section-${name}`).screenshot({ path: `${SHOTS}/section-${name.replaceAll(" ", "-")}.png` });
   }
 

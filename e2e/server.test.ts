@@ -46,13 +46,19 @@ async function touchSwipe(page: Page, locator: Locator, dx: number, dy: number):
   const client = await page.context().newCDPSession(page);
   await client.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
   for (let i = 1; i <= 20; i++) {
-    await client.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x + (dx * i) / 20, y: y + (dy * i) / 20 }] });
+    await client.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: x + (dx * i) / 20, y: y + (dy * i) / 20 }],
+    });
   }
   await client.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await client.detach();
 }
 
-test("search, tabs, swipe, pull to refresh, pick a server, and find it restored after a reload", async ({ page, backend }) => {
+test("search, tabs, swipe, pull to refresh, pick a server, and find it restored after a reload", async ({
+  page,
+  backend,
+}) => {
   await openApp(page);
   await expect(page.getByText(FIRST_SERVER)).toBeVisible();
   await openServerScreen(page);
@@ -60,7 +66,9 @@ test("search, tabs, swipe, pull to refresh, pick a server, and find it restored 
   // Opens on the first tab, with the search field and the recommended servers; the first one is the selection.
   await expect(searchField(page)).toHaveValue("");
   await expect(selectedTab(page)).toHaveText("Recommended");
-  const recommended = active.filter((s) => Array.isArray(s.serverTab) && s.serverTab.includes("recommended")).map((s) => String(s.name));
+  const recommended = active
+    .filter((s) => Array.isArray(s.serverTab) && s.serverTab.includes("recommended"))
+    .map((s) => String(s.name));
   await expect(rows(currentPanel(page)).first()).toContainText(recommended[0]!);
   await expect(rows(currentPanel(page)).first()).toHaveAttribute("aria-current", "true");
   await expect(rows(currentPanel(page)).first().locator("img")).toHaveAttribute("src", /assets\/flags\/[a-z]{2}\.svg$/);
@@ -137,7 +145,9 @@ test.describe("an empty catalogue", () => {
   test("every tab asks to retry; retry fetches again", async ({ page, backend }) => {
     await openApp(page);
     await page.getByRole("button", { name: "Select Server" }).click();
-    await expect(currentPanel(page).getByText(/Unable to fetch VPN servers!\s+Check your internet connection/)).toBeVisible();
+    await expect(
+      currentPanel(page).getByText(/Unable to fetch VPN servers!\s+Check your internet connection/),
+    ).toBeVisible();
     await shot(page, "empty");
     const asked = backend.requests.length;
     backend.setCatalogue(seedCatalogue);

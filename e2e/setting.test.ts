@@ -66,7 +66,10 @@ test("the settings tab and the about page, as drawn", async ({ page }) => {
   await expect(body.getByRole("button", { name: "App Update" })).toBeVisible();
   const pictures = body.locator("img");
   await expect(pictures).toHaveCount(2);
-  for (const [index, size] of [{ width: 41, height: 45 }, { width: 41, height: 43 }].entries()) {
+  for (const [index, size] of [
+    { width: 41, height: 45 },
+    { width: 41, height: 43 },
+  ].entries()) {
     const picture = pictures.nth(index);
     await expect.poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
     expect(await picture.boundingBox()).toMatchObject(size);
@@ -100,7 +103,9 @@ test("without a share sheet in the browser, Share QUENVO VPN does nothing visibl
 });
 
 test("the policy rows open the policy document in a tab of its own", async ({ page, context }) => {
-  await context.route(DEFAULT_POLICY_URL, (route) => route.fulfill({ contentType: "text/html", body: "<title>Policy</title>" }));
+  await context.route(DEFAULT_POLICY_URL, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<title>Policy</title>" }),
+  );
   await openSettingsTab(page);
   await page.getByRole("button", { name: "About Us" }).click();
   for (const row of ["Privacy Policy", "Term of Service"]) {

@@ -14,7 +14,12 @@ async function serveListing(page: Page, html: string = LISTING_PAGE): Promise<UR
     (url) => url.origin === STORE_PAGE.origin && url.pathname === STORE_PAGE.pathname,
     (route) => {
       asked.push(new URL(route.request().url()));
-      return route.fulfill({ status: 200, contentType: "text/html", headers: { "access-control-allow-origin": "*" }, body: html });
+      return route.fulfill({
+        status: 200,
+        contentType: "text/html",
+        headers: { "access-control-allow-origin": "*" },
+        body: html,
+      });
     },
   );
   return asked;
@@ -53,7 +58,10 @@ test("first run against the local backend, then a later run offline: the cache a
   const chosen = "Canada - Toronto";
   await page.getByRole("button", { name: "Change Server" }).click();
   await expect(page.getByRole("heading", { name: "Location" })).toBeVisible();
-  await page.getByRole("button", { name: new RegExp(`^${chosen}`) }).first().click();
+  await page
+    .getByRole("button", { name: new RegExp(`^${chosen}`) })
+    .first()
+    .click();
   await expect(page.getByRole("heading", { name: "Location" })).toHaveCount(0);
   await expect(page.getByText(chosen, { exact: true })).toBeVisible();
 
@@ -71,7 +79,10 @@ test("first run against the local backend, then a later run offline: the cache a
   await expect(page.getByRole("button", { name: new RegExp(`^${chosen}`) }).first()).toBeVisible();
 });
 
-test("the first run waits on the splash page for the catalogue, then the dashboard takes over", async ({ page, backend }) => {
+test("the first run waits on the splash page for the catalogue, then the dashboard takes over", async ({
+  page,
+  backend,
+}) => {
   const release = await holdBackend(page);
   await page.goto("/");
   await expect(splash(page)).toBeVisible();
@@ -111,7 +122,9 @@ test("back on the dashboard: settings go home, home leaves the page", async ({ p
   await expect(page).toHaveURL("about:blank");
 });
 
-test("a newer version in the store prompts over the splash page, which takes the prompt along when it goes", async ({ page }) => {
+test("a newer version in the store prompts over the splash page, which takes the prompt along when it goes", async ({
+  page,
+}) => {
   const asked = await serveListing(page);
   const release = await holdBackend(page);
   await page.goto("/");

@@ -86,21 +86,30 @@ function labCatalogue(lab: TunnelLab): Catalogue {
 }
 
 function buildApp(outDir: string, env: Record<string, string>): void {
-  const built = spawnSync(process.execPath, [VITE, "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    encoding: "utf8",
-    timeout: 60_000,
-  });
-  if (built.status !== 0) throw new Error(`the tunnel build failed: ${built.stderr || built.error?.message || `status ${built.status}`}`);
+  const built = spawnSync(
+    process.execPath,
+    [VITE, "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      encoding: "utf8",
+      timeout: 60_000,
+    },
+  );
+  if (built.status !== 0)
+    throw new Error(`the tunnel build failed: ${built.stderr || built.error?.message || `status ${built.status}`}`);
 }
 
 /** `vite preview` of that build; resolves once it answers. */
 async function servePreview(outDir: string, port: number, children: ChildProcess[]): Promise<void> {
-  const preview = spawn(process.execPath, [VITE, "preview", "--outDir", outDir, "--port", String(port), "--strictPort", "--bypass-lock"], {
-    cwd: ROOT,
-    stdio: "ignore",
-  });
+  const preview = spawn(
+    process.execPath,
+    [VITE, "preview", "--outDir", outDir, "--port", String(port), "--strictPort", "--bypass-lock"],
+    {
+      cwd: ROOT,
+      stdio: "ignore",
+    },
+  );
   children.push(preview);
   const until = Date.now() + 15_000;
   for (;;) {
@@ -183,7 +192,14 @@ const test = base.extend<{ tunnelApp: TunnelApp }>({
         const hostPort = await unusedPort();
         let run: { service: VpnService; host: NativeHost } | undefined;
         const startRun = async () => {
-          const service = new VpnService({ openvpn: OPENVPN, netns: lab.clientNs, serverPollTimeoutS: 5, startDeadlineMs: 30_000, stopGraceMs: 3000, log });
+          const service = new VpnService({
+            openvpn: OPENVPN,
+            netns: lab.clientNs,
+            serverPollTimeoutS: 5,
+            startDeadlineMs: 30_000,
+            stopGraceMs: 3000,
+            log,
+          });
           service.subscribe((event) => stages.push(event.stage));
           run = { service, host: await startHost(service, { port: hostPort, origins: [origin], token, log }) };
         };
@@ -200,7 +216,12 @@ const test = base.extend<{ tunnelApp: TunnelApp }>({
         undo.push(() => endRun("exit"));
         await startRun();
 
-        const backend = await startCatalogueBackend({ host: "127.0.0.1", port: 0, catalogue: labCatalogue(lab), allowedOrigins: [origin] });
+        const backend = await startCatalogueBackend({
+          host: "127.0.0.1",
+          port: 0,
+          catalogue: labCatalogue(lab),
+          allowedOrigins: [origin],
+        });
         undo.push(() => backend.close());
 
         const outDir = mkdtempSync(join(tmpdir(), "quenvo-e2e-tunnel-"));
@@ -223,7 +244,8 @@ const test = base.extend<{ tunnelApp: TunnelApp }>({
           startHost: startRun,
         });
       } finally {
-        for (const step of undo.reverse()) await step().catch((error: unknown) => console.error(`tunnel journey clean-up: ${String(error)}`));
+        for (const step of undo.reverse())
+          await step().catch((error: unknown) => console.error(`tunnel journey clean-up: ${String(error)}`));
       }
     },
     { timeout: 60_000 },
@@ -272,17 +294,29 @@ test("a real tunnel from the app: tap, connecting, the connected page with packe
   expect(lab.clientPids()).toEqual([]);
   expect(lab.pingThroughTunnel()).toBe(false);
 
-  const secrets = [USERNAME, PASSWORD, ...lab.profile().split("\n").filter((line) => line.length > 20)];
+  const secrets = [
+    USERNAME,
+    PASSWORD,
+    ...lab
+      .profile()
+      .split("\n")
+      .filter((line) => line.length > 20),
+  ];
   expect(logs.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
 });
 
-test("the bundle and the served page hold no token; the app paired once still drives a restarted host", async ({ page, context, tunnelApp }) => {
+test("the bundle and the served page hold no token; the app paired once still drives a restarted host", async ({
+  page,
+  context,
+  tunnelApp,
+}) => {
   const { origin, lab, outDir } = tunnelApp;
   await onlyThisMachine(context);
   const token = new URL(tunnelApp.pairingLink).hash.replace("#host-token=", "");
   const files = readdirSync(outDir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
   expect(files.length).toBeGreaterThan(3);
-  for (const file of files) expect(readFileSync(join(file.parentPath, file.name), "utf8").includes(token), file.name).toBe(false);
+  for (const file of files)
+    expect(readFileSync(join(file.parentPath, file.name), "utf8").includes(token), file.name).toBe(false);
   expect(await (await fetch(`${origin}/`)).text()).not.toContain(token);
 
   // Without the link the app has nothing to present, and the host lets it do nothing.
@@ -328,7 +362,11 @@ test("the host ends while connected: the app shows the tunnel gone, and a tap wh
   await page.screenshot({ path: "/tmp/quenvo-host-down-tap.png" });
 });
 
-test("the host is killed while connected and started again: the app comes back to the true stage", async ({ page, context, tunnelApp }) => {
+test("the host is killed while connected and started again: the app comes back to the true stage", async ({
+  page,
+  context,
+  tunnelApp,
+}) => {
   const { lab } = tunnelApp;
   await onlyThisMachine(context);
   await openApp(page, tunnelApp.pairingLink);

@@ -20,12 +20,17 @@ export function ensureChromium(): string {
   const existing = findChromium();
   if (existing !== undefined) return existing;
   if (!isRoot()) {
-    console.error("Chromium is missing: run `sudo apt-get install -y chromium` (or set CHROMIUM_PATH), then `npm test` again.");
+    console.error(
+      "Chromium is missing: run `sudo apt-get install -y chromium` (or set CHROMIUM_PATH), then `npm test` again.",
+    );
     process.exit(1);
   }
   console.log("Installing Chromium with apt-get ...");
   execFileSync("apt-get", ["update"], { stdio: "inherit" });
-  execFileSync("apt-get", ["install", "-y", "chromium"], { stdio: "inherit", env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
+  execFileSync("apt-get", ["install", "-y", "chromium"], {
+    stdio: "inherit",
+    env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+  });
   const installed = findChromium();
   if (installed === undefined) {
     console.error("Chromium is still missing after apt-get install chromium.");

@@ -4,7 +4,14 @@ import { join } from "node:path";
 import { build, createServer, type ViteDevServer } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
 import { FLAG_CODES } from "../src/feature/server/ui/widget/flagCodes";
-import { FLAG_CODES_MODULE, FLAG_SOURCE_DIR, flagCodesModule, flagsPlugin, isoCountryCodes, listFlagCodes } from "./flags";
+import {
+  FLAG_CODES_MODULE,
+  FLAG_SOURCE_DIR,
+  flagCodesModule,
+  flagsPlugin,
+  isoCountryCodes,
+  listFlagCodes,
+} from "./flags";
 
 const temps: string[] = [];
 function tempDir(): string {
@@ -47,8 +54,14 @@ describe("flag pictures", () => {
       build: { outDir, emptyOutDir: true },
     });
     const shipped = readdirSync(join(outDir, "assets", "flags")).sort();
-    expect(shipped).toEqual(listFlagCodes().map((c) => `${c}.svg`).sort());
-    expect(readFileSync(join(outDir, "assets", "flags", "gb-eng.svg"))).toEqual(readFileSync(join(FLAG_SOURCE_DIR, "gb-eng.svg")));
+    expect(shipped).toEqual(
+      listFlagCodes()
+        .map((c) => `${c}.svg`)
+        .sort(),
+    );
+    expect(readFileSync(join(outDir, "assets", "flags", "gb-eng.svg"))).toEqual(
+      readFileSync(join(FLAG_SOURCE_DIR, "gb-eng.svg")),
+    );
     expect(readFileSync(codesModule, "utf8")).toBe(flagCodesModule(listFlagCodes()));
   });
 

@@ -53,7 +53,9 @@ function fontFace(pkg: string, subset: string, weight: number): string {
 
 /** The text of fonts.css. */
 export function fontsCss(): string {
-  const faces = BUNDLED_FONTS.flatMap(({ pkg, weights }) => weights.flatMap((w) => SUBSETS.map((s) => fontFace(pkg, s, w))));
+  const faces = BUNDLED_FONTS.flatMap(({ pkg, weights }) =>
+    weights.flatMap((w) => SUBSETS.map((s) => fontFace(pkg, s, w))),
+  );
   return `${HEADER}\n${faces.join("\n")}`;
 }
 

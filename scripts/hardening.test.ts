@@ -14,16 +14,22 @@ const FIREBASE = '{"apiKey":"AIzaSyExampleKey0123456789","appId":"1:2:web:3","pr
 function build(env: Record<string, string>): { status: number | null; output: string; dir: string } {
   const dir = mkdtempSync(join(tmpdir(), "hardened-build-"));
   const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("VITE_")));
-  const run = spawnSync(process.execPath, [join(root, "node_modules/vite/bin/vite.js"), "build", "--outDir", dir, "--emptyOutDir", "--logLevel", "error"], {
-    cwd: root,
-    env: { ...clean, ...env },
-    encoding: "utf8",
-  });
+  const run = spawnSync(
+    process.execPath,
+    [join(root, "node_modules/vite/bin/vite.js"), "build", "--outDir", dir, "--emptyOutDir", "--logLevel", "error"],
+    {
+      cwd: root,
+      env: { ...clean, ...env },
+      encoding: "utf8",
+    },
+  );
   return { status: run.status, output: run.stdout + run.stderr, dir };
 }
 
 const filesBelow = (dir: string) =>
-  readdirSync(dir, { withFileTypes: true, recursive: true }).filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+  readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name));
 
 describe("the Content-Security-Policy", () => {
   it.each([
@@ -48,7 +54,9 @@ describe("the Content-Security-Policy", () => {
   it("lets in the analytics SDK's hosts only in a Firebase build", () => {
     const policy = contentSecurityPolicy(policySettings({ VITE_FIREBASE_CONFIG: FIREBASE }));
     expect(policy).toContain("script-src 'self' https://www.googletagmanager.com;");
-    expect(policy).toMatch(/connect-src [^;]*https:\/\/firebase\.googleapis\.com [^;]*https:\/\/\*\.google-analytics\.com/);
+    expect(policy).toMatch(
+      /connect-src [^;]*https:\/\/firebase\.googleapis\.com [^;]*https:\/\/\*\.google-analytics\.com/,
+    );
     expect(policy).not.toMatch(/unsafe|\*;|script-src [^;]*\*/);
   });
 });
@@ -63,19 +71,26 @@ describe("a build", () => {
     expect(status, output).toBe(0);
     const html = readFileSync(join(dir, "index.html"), "utf8");
     const head = html.slice(html.indexOf("<head>") + "<head>".length).trimStart();
-    expect(head.startsWith('<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;;')).toBe(true);
+    expect(head.startsWith('<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;;')).toBe(
+      true,
+    );
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
     const files = filesBelow(dir);
     expect(files.filter((f) => f.endsWith(".map"))).toEqual([]);
-    for (const file of files.filter((f) => f.endsWith(".js"))) expect(readFileSync(file, "utf8")).not.toContain("sourceMappingURL");
+    for (const file of files.filter((f) => f.endsWith(".js")))
+      expect(readFileSync(file, "utf8")).not.toContain("sourceMappingURL");
   }, 60_000);
 
-  it.each(["https://example.com/?x=1", "https://example.com/#top"])("fails with a backend URL of %s", (url) => {
-    const { status, output, dir } = build({ VITE_BACKEND_URL: url });
-    made.push(dir);
-    expect(status).not.toBe(0);
-    expect(output).toContain("VITE_BACKEND_URL must have no query or fragment");
-  }, 60_000);
+  it.each(["https://example.com/?x=1", "https://example.com/#top"])(
+    "fails with a backend URL of %s",
+    (url) => {
+      const { status, output, dir } = build({ VITE_BACKEND_URL: url });
+      made.push(dir);
+      expect(status).not.toBe(0);
+      expect(output).toContain("VITE_BACKEND_URL must have no query or fragment");
+    },
+    60_000,
+  );
 });
 
 describe("the phone build", () => {
@@ -92,7 +107,11 @@ describe("the phone build", () => {
     ["the phone's own loopback", { VITE_BACKEND_URL: "http://127.0.0.1:8090" }, /needs VITE_BACKEND_URL/],
     ["a plain http backend", { VITE_BACKEND_URL: "http://catalogue.example" }, /needs VITE_BACKEND_URL/],
     ["a backend with a query", { VITE_BACKEND_URL: "https://catalogue.example/?x=1" }, /needs VITE_BACKEND_URL/],
-    ["a web build made for another backend", { VITE_BACKEND_URL: "https://other.example" }, /was not made for https:\/\/other\.example/],
+    [
+      "a web build made for another backend",
+      { VITE_BACKEND_URL: "https://other.example" },
+      /was not made for https:\/\/other\.example/,
+    ],
   ])("refuses %s", (_what, env, message) => {
     writeFileSync(join(web, "index.html"), policyFor("http://127.0.0.1:8090 https://catalogue.example"));
     expect(phoneBuildProblem(env, web)).toMatch(message);

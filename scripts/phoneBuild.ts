@@ -15,7 +15,9 @@ const NEEDS_BACKEND =
   "build and sync with it set, e.g. VITE_BACKEND_URL=https://catalogue.example.com npm run build && VITE_BACKEND_URL=https://catalogue.example.com npx cap sync android";
 
 function filesBelow(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true, recursive: true }).filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name));
 }
 
 /** Why the web build in `webDir` must not go into the phone project; null when it may. */
@@ -31,13 +33,19 @@ export function phoneBuildProblem(env: Record<string, string | undefined>, webDi
   }
   const index = join(webDir, "index.html");
   if (!existsSync(index)) return `No web build in ${webDir}: run VITE_BACKEND_URL=${value} npm run build first`;
-  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(readFileSync(index, "utf8"))?.[1] ?? "";
-  const connect = policy.replace(/&#39;/g, "'").split(";").find((d) => d.trim().startsWith("connect-src")) ?? "";
+  const policy =
+    /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(readFileSync(index, "utf8"))?.[1] ?? "";
+  const connect =
+    policy
+      .replace(/&#39;/g, "'")
+      .split(";")
+      .find((d) => d.trim().startsWith("connect-src")) ?? "";
   if (!connect.split(/\s+/).includes(origin)) {
     return `The web build in ${webDir} was not made for ${origin}: run VITE_BACKEND_URL=${value} npm run build first`;
   }
   const maps = filesBelow(webDir).filter((f) => f.endsWith(".map"));
-  if (maps.length > 0) return `The web build in ${webDir} holds source maps (${maps.length}); build it again with npm run build`;
+  if (maps.length > 0)
+    return `The web build in ${webDir} holds source maps (${maps.length}); build it again with npm run build`;
   return null;
 }
 

@@ -24,7 +24,8 @@ function isAddressInUse(error: unknown): boolean {
   return error instanceof Error && "code" in error && error.code === "EADDRINUSE";
 }
 
-if (!dev && !existsSync("dist/index.html")) fail("dist/ holds no build: run `npm run build` first (or simply `npm start`).");
+if (!dev && !existsSync("dist/index.html"))
+  fail("dist/ holds no build: run `npm run build` first (or simply `npm start`).");
 
 let backend: CatalogueBackend;
 try {
@@ -59,7 +60,8 @@ try {
 
 const bakedIn = process.env.VITE_BACKEND_URL?.trim() || DEFAULT_BACKEND_URL;
 console.log(`Catalogue backend: ${backend.url} (data: dev/seed/servers.json)`);
-if (bakedIn.replace(/\/+$/, "") !== backend.url) console.log(`Note: the app was built against ${bakedIn}, not this backend.`);
+if (bakedIn.replace(/\/+$/, "") !== backend.url)
+  console.log(`Note: the app was built against ${bakedIn}, not this backend.`);
 console.log(`\n  Open http://${HOST}:${appPort}/\n`);
 console.log("Ctrl-C stops both.");
 

@@ -45,7 +45,13 @@ ok = run("type-check (app)", bin("tsc"), ["-p", "tsconfig.app.json"]) && ok;
 ok = run("type-check (tools)", bin("tsc"), ["-p", "tsconfig.node.json"]) && ok;
 
 const vitestJson = join(out, "vitest.json");
-ok = run("unit and component tests", bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`]) && ok;
+ok =
+  run("unit and component tests", bin("vitest"), [
+    "run",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${vitestJson}`,
+  ]) && ok;
 const v = readJson(vitestJson);
 if (v === undefined) failed += 1;
 passed += num(v, "numPassedTests");

@@ -14,7 +14,14 @@ import { debugLog, errorText } from "./log/debugLog";
 import { analytics } from "./platform/analytics";
 import { installChannels } from "./platform/channelTransport";
 import { systemBack } from "./platform/systemBack";
-import { HolderScopeProvider, installEscapeBack, RootNavigator, prefetchWhenIdle, rootNavigator, routeNameOf } from "./toolkit";
+import {
+  HolderScopeProvider,
+  installEscapeBack,
+  RootNavigator,
+  prefetchWhenIdle,
+  rootNavigator,
+  routeNameOf,
+} from "./toolkit";
 
 export const APP_TITLE = APP_NAME;
 export const APP_LOCALE = "en-US";
@@ -33,10 +40,7 @@ export const PLATFORM_SERVICES: readonly PlatformService[] = [
 function showFirstPage(checker: UpdateChecker): void {
   if (rootNavigator.entries.length > 0) return;
   const splash = <SplashScreen />;
-  void rootNavigator.push(
-    routeNameOf(splash),
-    <UpdatePrompt checker={checker}>{splash}</UpdatePrompt>,
-  );
+  void rootNavigator.push(routeNameOf(splash), <UpdatePrompt checker={checker}>{splash}</UpdatePrompt>);
 }
 
 /**

@@ -37,12 +37,32 @@ describe("the profile and the credentials never reach a log line or an error tex
   });
 
   it.each<[string, string, string, string]>([
-    ["connected", sentinelProfile(`remote ${SENTINELS.ovpn}.example`, "auth-user-pass"), SENTINELS.vpnusername, SENTINELS.vpnpassword],
+    [
+      "connected",
+      sentinelProfile(`remote ${SENTINELS.ovpn}.example`, "auth-user-pass"),
+      SENTINELS.vpnusername,
+      SENTINELS.vpnpassword,
+    ],
     ["no remote", sentinelProfile(), SENTINELS.vpnusername, SENTINELS.vpnpassword],
-    ["an unreadable remote", sentinelProfile(`remote ${SENTINELS.ovpn} ${SENTINELS.vpnpassword}`), SENTINELS.vpnusername, SENTINELS.vpnpassword],
-    ["a block never closed", `remote a.example\n<key>\n${SENTINELS.ovpn}\n`, SENTINELS.vpnusername, SENTINELS.vpnpassword],
+    [
+      "an unreadable remote",
+      sentinelProfile(`remote ${SENTINELS.ovpn} ${SENTINELS.vpnpassword}`),
+      SENTINELS.vpnusername,
+      SENTINELS.vpnpassword,
+    ],
+    [
+      "a block never closed",
+      `remote a.example\n<key>\n${SENTINELS.ovpn}\n`,
+      SENTINELS.vpnusername,
+      SENTINELS.vpnpassword,
+    ],
     ["an unclosed quote", `remote "${SENTINELS.ovpn}`, SENTINELS.vpnusername, SENTINELS.vpnpassword],
-    ["no connection", sentinelProfile(`remote ${SENTINELS.ovpn}.invalid`), SENTINELS.vpnusername, SENTINELS.vpnpassword],
+    [
+      "no connection",
+      sentinelProfile(`remote ${SENTINELS.ovpn}.invalid`),
+      SENTINELS.vpnusername,
+      SENTINELS.vpnpassword,
+    ],
     ["denied", sentinelProfile("remote a.example", "auth-user-pass"), "", SENTINELS.vpnpassword],
   ])("starting, following and stopping a tunnel that ends in %s", async (_label, ovpn, vpnusername, vpnpassword) => {
     const log = captureLog();

@@ -190,7 +190,10 @@ const SHOWCASE: readonly ServerPlan[] = [
 
 function slug(plan: ServerPlan, n: number): string {
   const city = plan.name.split(" - ").pop()!;
-  const ascii = city.normalize("NFD").replace(/[^A-Za-z]/g, "").toLowerCase();
+  const ascii = city
+    .normalize("NFD")
+    .replace(/[^A-Za-z]/g, "")
+    .toLowerCase();
   return `${plan.isocode}-${ascii.slice(0, 3)}-${String(n).padStart(2, "0")}`;
 }
 
@@ -201,7 +204,15 @@ function regionRecords(rng: Random): Map<string, JsonObject> {
       const created = timestamp(rng);
       return [
         r.key,
-        { id: recordId(rng), created, updated: created, collectionId, collectionName: REGIONS_COLLECTION, flag: r.flag, name: r.name },
+        {
+          id: recordId(rng),
+          created,
+          updated: created,
+          collectionId,
+          collectionName: REGIONS_COLLECTION,
+          flag: r.flag,
+          name: r.name,
+        },
       ];
     }),
   );

@@ -12,7 +12,8 @@ function expanded(catalogue: Catalogue, server: JsonObject): JsonObject {
 
 const text = (s: JsonObject, key: string) => String(s[key]);
 /** What the browser's stand-in VPN service makes of the server. */
-const outcome = (s: JsonObject) => decideOutcome(text(s, "ovpn"), text(s, "vpnusername"), text(s, "vpnpassword")).outcome;
+const outcome = (s: JsonObject) =>
+  decideOutcome(text(s, "ovpn"), text(s, "vpnusername"), text(s, "vpnpassword")).outcome;
 
 describe("the seed", async () => {
   const seed = await loadCatalogue();
@@ -63,7 +64,10 @@ describe("largeCatalogue", () => {
     expect(servers).toHaveLength(120);
     expect(new Set(servers.map((s) => s["id"])).size).toBe(120);
     for (const s of servers) {
-      const record = SingleOVPNServer.fromJson({ ...s, expand: { region: regions.find((r) => r["id"] === s["region"]) ?? null } });
+      const record = SingleOVPNServer.fromJson({
+        ...s,
+        expand: { region: regions.find((r) => r["id"] === s["region"]) ?? null },
+      });
       expect(record.status).toBe(true);
       expect(record.ovpn.length).toBeGreaterThan(4500);
       expect(record.ovpn.length).toBeLessThan(5500);

@@ -1,11 +1,24 @@
-import { lstatSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync, existsSync } from "node:fs";
+import {
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+  existsSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ResolvConfDns, ResolvedDns, readTunnelSettings, resolvConfText, type TunnelSettings } from "./dns";
 import { profileEndpoints } from "./killSwitch";
 
-const env = (entries: Record<string, string>) => Object.entries(entries).map(([k, v]) => `${k}=${v}\0`).join("");
+const env = (entries: Record<string, string>) =>
+  Object.entries(entries)
+    .map(([k, v]) => `${k}=${v}\0`)
+    .join("");
 
 describe("what the up helper handed over", () => {
   it("keeps pushed name servers and domains in order, and only plain addresses and names", () => {
@@ -23,14 +36,20 @@ describe("what the up helper handed over", () => {
         foreign_option_9: "dhcp-option NTP 10.0.0.9",
       }),
     );
-    expect(settings).toEqual({ dev: "tun0", dns: ["10.0.0.1", "10.0.0.3", "fd00::53"], domains: ["corp.example"], ipv6: false, rejected: 3 });
+    expect(settings).toEqual({
+      dev: "tun0",
+      dns: ["10.0.0.1", "10.0.0.3", "fd00::53"],
+      domains: ["corp.example"],
+      ipv6: false,
+      rejected: 3,
+    });
     expect(resolvConfText(settings!)).not.toMatch(/6\.6\.6\.6|1\.2\.3\.4|-rf/);
   });
 
-  it.each([["no device", env({ foreign_option_1: "dhcp-option DNS 10.0.0.1" })], ["an odd device", env({ dev: "tun0 up" })]])(
-    "gives nothing for %s",
-    (_case, saved) => expect(readTunnelSettings(saved)).toBeUndefined(),
-  );
+  it.each([
+    ["no device", env({ foreign_option_1: "dhcp-option DNS 10.0.0.1" })],
+    ["an odd device", env({ dev: "tun0 up" })],
+  ])("gives nothing for %s", (_case, saved) => expect(readTunnelSettings(saved)).toBeUndefined());
 });
 
 describe("resolv.conf replaced and put back", () => {
@@ -60,26 +79,32 @@ describe("resolv.conf replaced and put back", () => {
   };
 
   it.each([
-    ["a file with its own mode and no final line break", (path: string) => writeFileSync(path, "nameserver 192.168.1.1\r\n# x", { mode: 0o604 })],
+    [
+      "a file with its own mode and no final line break",
+      (path: string) => writeFileSync(path, "nameserver 192.168.1.1\r\n# x", { mode: 0o604 }),
+    ],
     ["a symlink", (path: string) => symlinkSync("../run/somewhere/resolv.conf", path)],
     ["no file at all", () => {}],
-  ])("puts back %s, after a reconnect applied the tunnel's twice, and when a new host recovers it", async (_case, make) => {
-    for (const recoverInNewHost of [false, true]) {
-      const path = join(dir, "etc", "resolv.conf");
-      mkdirSync(join(dir, "etc"), { recursive: true });
-      make(path);
-      const before = state(path);
-      const backup = join(dir, "saved");
-      const dns = new ResolvConfDns(path, backup, quiet);
-      await dns.apply(tunnel);
-      await dns.apply({ ...tunnel, dns: ["10.9.0.2"] });
-      expect(readFileSync(path, "utf8")).toContain("nameserver 10.9.0.2\n");
-      await (recoverInNewHost ? new ResolvConfDns(path, backup, quiet) : dns).restore();
-      expect(state(path)).toEqual(before);
-      expect(existsSync(backup)).toBe(false);
-      rmSync(join(dir, "etc"), { recursive: true, force: true });
-    }
-  });
+  ])(
+    "puts back %s, after a reconnect applied the tunnel's twice, and when a new host recovers it",
+    async (_case, make) => {
+      for (const recoverInNewHost of [false, true]) {
+        const path = join(dir, "etc", "resolv.conf");
+        mkdirSync(join(dir, "etc"), { recursive: true });
+        make(path);
+        const before = state(path);
+        const backup = join(dir, "saved");
+        const dns = new ResolvConfDns(path, backup, quiet);
+        await dns.apply(tunnel);
+        await dns.apply({ ...tunnel, dns: ["10.9.0.2"] });
+        expect(readFileSync(path, "utf8")).toContain("nameserver 10.9.0.2\n");
+        await (recoverInNewHost ? new ResolvConfDns(path, backup, quiet) : dns).restore();
+        expect(state(path)).toEqual(before);
+        expect(existsSync(backup)).toBe(false);
+        rmSync(join(dir, "etc"), { recursive: true, force: true });
+      }
+    },
+  );
 
   it("removes the folders it had to make for a namespace's resolv.conf, and only those", async () => {
     const path = join(dir, "netns", "lab", "resolv.conf");
@@ -112,16 +137,32 @@ describe("resolv.conf replaced and put back", () => {
 describe("the servers a profile connects to", () => {
   it.each([
     ["defaults", "remote 10.0.0.1", [{ host: "10.0.0.1", proto: "udp", port: 1194 }]],
-    ["its own port and protocol", "remote vpn.example 443 tcp-client", [{ host: "vpn.example", proto: "tcp", port: 443 }]],
-    ["the profile's port and proto", "proto tcp\nport 8443\nremote 10.0.0.1\n--remote 10.0.0.2 53 udp", [
-      { host: "10.0.0.1", proto: "tcp", port: 8443 },
-      { host: "10.0.0.2", proto: "udp", port: 53 },
-    ]],
-    ["connection blocks, which inherit the profile's", "proto tcp\n<connection>\nremote 10.0.0.1 80\n</connection>\n<connection>\nremote 10.0.0.2\nproto udp\n</connection>", [
-      { host: "10.0.0.1", proto: "tcp", port: 80 },
-      { host: "10.0.0.2", proto: "udp", port: 1194 },
-    ]],
-    ["nothing inside a data block", "<ca>\nremote 6.6.6.6\n</ca>\nremote 10.0.0.1", [{ host: "10.0.0.1", proto: "udp", port: 1194 }]],
+    [
+      "its own port and protocol",
+      "remote vpn.example 443 tcp-client",
+      [{ host: "vpn.example", proto: "tcp", port: 443 }],
+    ],
+    [
+      "the profile's port and proto",
+      "proto tcp\nport 8443\nremote 10.0.0.1\n--remote 10.0.0.2 53 udp",
+      [
+        { host: "10.0.0.1", proto: "tcp", port: 8443 },
+        { host: "10.0.0.2", proto: "udp", port: 53 },
+      ],
+    ],
+    [
+      "connection blocks, which inherit the profile's",
+      "proto tcp\n<connection>\nremote 10.0.0.1 80\n</connection>\n<connection>\nremote 10.0.0.2\nproto udp\n</connection>",
+      [
+        { host: "10.0.0.1", proto: "tcp", port: 80 },
+        { host: "10.0.0.2", proto: "udp", port: 1194 },
+      ],
+    ],
+    [
+      "nothing inside a data block",
+      "<ca>\nremote 6.6.6.6\n</ca>\nremote 10.0.0.1",
+      [{ host: "10.0.0.1", proto: "udp", port: 1194 }],
+    ],
   ])("%s", (_case, profile, expected) => expect(profileEndpoints(profile)).toEqual(expected));
 });
 
@@ -138,15 +179,32 @@ describe("systemd-resolved", () => {
       vi.stubEnv("PATH", `${dir}:${process.env.PATH ?? ""}`);
       const calls = () => readFileSync(join(dir, "calls"), "utf8").trim().split("\n");
       const dns = new ResolvedDns(() => {});
-      await dns.apply({ dev: "tun3", dns: ["10.0.0.1", "fd00::53"], domains: ["corp.example"], ipv6: false, rejected: 0 });
+      await dns.apply({
+        dev: "tun3",
+        dns: ["10.0.0.1", "fd00::53"],
+        domains: ["corp.example"],
+        ipv6: false,
+        rejected: 0,
+      });
       await dns.restore();
-      expect(calls()).toEqual(["dns tun3 10.0.0.1 fd00::53", "domain tun3 ~. corp.example", "default-route tun3 yes", "flush-caches", "revert tun3", "flush-caches"]);
+      expect(calls()).toEqual([
+        "dns tun3 10.0.0.1 fd00::53",
+        "domain tun3 ~. corp.example",
+        "default-route tun3 yes",
+        "flush-caches",
+        "revert tun3",
+        "flush-caches",
+      ]);
 
       // An older resolved without default-route still gets the servers; one that refuses them fails the apply.
       writeFileSync(join(dir, "refuse"), "default-route\n");
-      await expect(dns.apply({ dev: "tun3", dns: ["10.0.0.1"], domains: [], ipv6: false, rejected: 0 })).resolves.toBeUndefined();
+      await expect(
+        dns.apply({ dev: "tun3", dns: ["10.0.0.1"], domains: [], ipv6: false, rejected: 0 }),
+      ).resolves.toBeUndefined();
       writeFileSync(join(dir, "refuse"), "dns\n");
-      await expect(dns.apply({ dev: "tun3", dns: ["10.0.0.1"], domains: [], ipv6: false, rejected: 0 })).rejects.toThrow(/resolvectl dns failed/);
+      await expect(
+        dns.apply({ dev: "tun3", dns: ["10.0.0.1"], domains: [], ipv6: false, rejected: 0 }),
+      ).rejects.toThrow(/resolvectl dns failed/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -46,15 +46,23 @@ export function readTunnelSettings(saved: string): TunnelSettings | undefined {
     .filter((pair): pair is readonly [string, string] => pair[0] !== undefined)
     .sort((a, b) => Number(a[0]) - Number(b[0]))
     .map(([, value]) => value.split(" "));
-  const settings: TunnelSettings = { dev, dns: [], domains: [], ipv6: (env.get("ifconfig_ipv6_local") ?? "") !== "", rejected: 0 };
+  const settings: TunnelSettings = {
+    dev,
+    dns: [],
+    domains: [],
+    ipv6: (env.get("ifconfig_ipv6_local") ?? "") !== "",
+    rejected: 0,
+  };
   for (const [directive, kind, value, ...rest] of options) {
     if (directive !== "dhcp-option" || kind === undefined) continue;
     const upper = kind.toUpperCase();
     if (upper === "DNS" || upper === "DNS6") {
-      if (value !== undefined && rest.length === 0 && isIP(value) !== 0 && !value.includes("%")) pushOnce(settings.dns, value);
+      if (value !== undefined && rest.length === 0 && isIP(value) !== 0 && !value.includes("%"))
+        pushOnce(settings.dns, value);
       else settings.rejected += 1;
     } else if (upper === "DOMAIN" || upper === "DOMAIN-SEARCH" || upper === "ADAPTER_DOMAIN_SUFFIX") {
-      if (value !== undefined && rest.length === 0 && DOMAIN.test(value)) pushOnce(settings.domains, value.replace(/\.$/, ""));
+      if (value !== undefined && rest.length === 0 && DOMAIN.test(value))
+        pushOnce(settings.domains, value.replace(/\.$/, ""));
       else settings.rejected += 1;
     }
   }
@@ -139,7 +147,13 @@ export class ResolvConfDns implements DnsApplier {
     try {
       const stat = await lstat(this.path);
       if (stat.isSymbolicLink()) return { kind: "symlink", target: await readlink(this.path) };
-      return { kind: "file", mode: stat.mode & 0o7777, uid: stat.uid, gid: stat.gid, content: (await readFile(this.path)).toString("base64") };
+      return {
+        kind: "file",
+        mode: stat.mode & 0o7777,
+        uid: stat.uid,
+        gid: stat.gid,
+        content: (await readFile(this.path)).toString("base64"),
+      };
     } catch (error) {
       if (!isMissing(error)) throw error;
       // The first folder made (/etc/netns itself, on a machine with no namespace files yet) goes again too.
@@ -168,9 +182,19 @@ export class ResolvConfDns implements DnsApplier {
           if (!isMissing(error)) throw error;
         });
         if (saved.madeDir !== undefined) {
-          for (let dir = dirname(this.path); dir === saved.madeDir || dir.startsWith(`${saved.madeDir}/`); dir = dirname(dir)) {
+          for (
+            let dir = dirname(this.path);
+            dir === saved.madeDir || dir.startsWith(`${saved.madeDir}/`);
+            dir = dirname(dir)
+          ) {
             // Only empty folders go; one that something else put files in stays.
-            if (!(await rmdir(dir).then(() => true, () => false))) break;
+            if (
+              !(await rmdir(dir).then(
+                () => true,
+                () => false,
+              ))
+            )
+              break;
           }
         }
         return;
@@ -198,7 +222,14 @@ function readBackup(text: string): Backup | undefined {
   } catch {
     return undefined;
   }
-  if (typeof json !== "object" || json === null || !("written" in json) || typeof json.written !== "string" || !("saved" in json)) return undefined;
+  if (
+    typeof json !== "object" ||
+    json === null ||
+    !("written" in json) ||
+    typeof json.written !== "string" ||
+    !("saved" in json)
+  )
+    return undefined;
   const saved = json.saved;
   if (typeof saved !== "object" || saved === null || !("kind" in saved)) return undefined;
   const field = (name: string): unknown => (name in saved ? (saved as Record<string, unknown>)[name] : undefined);
@@ -269,7 +300,9 @@ export class ResolvedDns implements DnsApplier {
     // Older versions lack default-route (where "~." alone does it); a cache flush is a nicety.
     await runTool(undefined, "resolvectl", ["default-route", settings.dev, "yes"]);
     await runTool(undefined, "resolvectl", ["flush-caches"]);
-    this.log(`the tunnel's name servers are set on ${settings.dev} in systemd-resolved (${settings.dns.length} pushed)`);
+    this.log(
+      `the tunnel's name servers are set on ${settings.dev} in systemd-resolved (${settings.dns.length} pushed)`,
+    );
   }
 
   async restore(): Promise<void> {
@@ -291,7 +324,9 @@ export function resolvedServesLookups(): boolean {
   if (spawnSync("resolvectl", ["status"], { stdio: "ignore", timeout: 5000 }).status !== 0) return false;
   try {
     if (realpathSync("/etc/resolv.conf").startsWith("/run/systemd/resolve/")) return true;
-    return spawnSync("grep", ["-qE", "^nameserver 127\\.0\\.0\\.53$", "/etc/resolv.conf"], { stdio: "ignore" }).status === 0;
+    return (
+      spawnSync("grep", ["-qE", "^nameserver 127\\.0\\.0\\.53$", "/etc/resolv.conf"], { stdio: "ignore" }).status === 0
+    );
   } catch {
     return false;
   }

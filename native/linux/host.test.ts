@@ -16,9 +16,22 @@ const PASSWORD = `p "w\\ 'q' #x y`;
 const PROFILE = "client\ndev tun\nremote 10.201.0.1 1194\nauth-user-pass\n";
 
 const state = (name: string, reason = ""): FakeStep => ({ send: `>STATE:1797718567,${name},${reason},,,,,` });
-const HOLD: FakeStep[] = [{ send: ">INFO:OpenVPN Management Interface Version 5" }, { send: ">HOLD:Waiting for hold release:0" }, { expect: "hold release" }];
+const HOLD: FakeStep[] = [
+  { send: ">INFO:OpenVPN Management Interface Version 5" },
+  { send: ">HOLD:Waiting for hold release:0" },
+  { expect: "hold release" },
+];
 const CREDENTIALS: FakeStep[] = [{ send: ">PASSWORD:Need 'Auth' username/password" }, { expect: "password" }];
-const UP: FakeStep[] = [...HOLD, ...CREDENTIALS, state("WAIT"), state("AUTH"), state("GET_CONFIG"), state("ASSIGN_IP"), state("ADD_ROUTES"), state("CONNECTED", "SUCCESS")];
+const UP: FakeStep[] = [
+  ...HOLD,
+  ...CREDENTIALS,
+  state("WAIT"),
+  state("AUTH"),
+  state("GET_CONFIG"),
+  state("ASSIGN_IP"),
+  state("ADD_ROUTES"),
+  state("CONNECTED", "SUCCESS"),
+];
 const UP_STAGES = ["prepare", "connecting", "wait_connection", "authenticating", "connected"];
 
 let harness: TestHost | undefined;
@@ -76,7 +89,8 @@ describe("the native host's door", () => {
       [APP_ORIGIN, [HOST_PROTOCOL], 401],
       [APP_ORIGIN, [TOKEN_PROTOCOL_PREFIX + h.host.token], 400],
     ];
-    for (const [origin, protocols, status] of cases) expect(await refusedStatus(h.host.url, origin, protocols)).toBe(status);
+    for (const [origin, protocols, status] of cases)
+      expect(await refusedStatus(h.host.url, origin, protocols)).toBe(status);
     expect(h.logs.join("\n")).not.toContain("not-the-token");
     expect(await h.call("stage")).toBe("disconnected");
   });
@@ -84,7 +98,9 @@ describe("the native host's door", () => {
   it("answers unknown methods and a malformed start with errors", async () => {
     const { harness: h, fake } = await hostWith([]);
     await expect(h.call("restart")).rejects.toMatchObject({ code: "unimplemented" });
-    await expect(h.transport.invoke("some/other/channel", "start", null)).rejects.toMatchObject({ code: "unimplemented" });
+    await expect(h.transport.invoke("some/other/channel", "start", null)).rejects.toMatchObject({
+      code: "unimplemented",
+    });
     const error: unknown = await h.call("start", { config: PROFILE }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformException);
     expect(error).toMatchObject({ code: "bad-argument" });
@@ -105,14 +121,39 @@ describe("driving openvpn", () => {
     const [argv, ...commands] = fake.record();
     const args: unknown = JSON.parse(argv!.replace(/^ARGV /, ""));
     expect(args).toEqual([
-      "--config", expect.stringMatching(/profile\.ovpn$/),
-      "--management", expect.stringMatching(/management\.sock$/), "unix",
-      "--management-client", "--management-hold", "--management-query-passwords",
-      "--auth-retry", "none", "--auth-nocache", "--script-security", "1",
-      "--connect-retry-max", "1", "--server-poll-timeout", "10", "--nobind", "--verb", "1",
-      "--user", "nobody", "--group", "nogroup", "--persist-tun", "--persist-key",
+      "--config",
+      expect.stringMatching(/profile\.ovpn$/),
+      "--management",
+      expect.stringMatching(/management\.sock$/),
+      "unix",
+      "--management-client",
+      "--management-hold",
+      "--management-query-passwords",
+      "--auth-retry",
+      "none",
+      "--auth-nocache",
+      "--script-security",
+      "1",
+      "--connect-retry-max",
+      "1",
+      "--server-poll-timeout",
+      "10",
+      "--nobind",
+      "--verb",
+      "1",
+      "--user",
+      "nobody",
+      "--group",
+      "nogroup",
+      "--persist-tun",
+      "--persist-key",
     ]);
-    expect(commands).toEqual(["state on", "hold release", `username "Auth" "lab-user"`, `password "Auth" "p \\"w\\\\ 'q' #x y"`]);
+    expect(commands).toEqual([
+      "state on",
+      "hold release",
+      `username "Auth" "lab-user"`,
+      `password "Auth" "p \\"w\\\\ 'q' #x y"`,
+    ]);
 
     const pid = h.service.pid;
     expect(pid).toBeDefined();
@@ -124,28 +165,66 @@ describe("driving openvpn", () => {
   it.each<[string, FakeStep[], string[], string[]?]>([
     [
       "a restart asked for by a signal",
-      [...UP, state("RECONNECTING", "SIGUSR1"), ...HOLD, ...CREDENTIALS, state("WAIT"), state("AUTH"), state("CONNECTED", "SUCCESS")],
+      [
+        ...UP,
+        state("RECONNECTING", "SIGUSR1"),
+        ...HOLD,
+        ...CREDENTIALS,
+        state("WAIT"),
+        state("AUTH"),
+        state("CONNECTED", "SUCCESS"),
+      ],
       [...UP_STAGES, "reconnect", "wait_connection", "authenticating", "connected"],
     ],
     [
       "a server that never answers",
-      [...HOLD, ...CREDENTIALS, state("WAIT"), state("RECONNECTING", "server_poll"), ...HOLD, { send: ">FATAL:All connections have been connect-retry-max (1) times unsuccessful, exiting" }, { exit: 1 }],
+      [
+        ...HOLD,
+        ...CREDENTIALS,
+        state("WAIT"),
+        state("RECONNECTING", "server_poll"),
+        ...HOLD,
+        { send: ">FATAL:All connections have been connect-retry-max (1) times unsuccessful, exiting" },
+        { exit: 1 },
+      ],
       ["prepare", "connecting", "wait_connection", "no_connection", "invalid"],
     ],
     ["an options error", [{ exit: 1 }], ["prepare", "invalid"]],
     [
       "a wrong password, with nothing after the denial",
-      [...HOLD, ...CREDENTIALS, state("WAIT"), state("AUTH"), { send: ">PASSWORD:Verification Failed: 'Auth'" }, state("EXITING", "auth-failure"), { exit: 0 }],
+      [
+        ...HOLD,
+        ...CREDENTIALS,
+        state("WAIT"),
+        state("AUTH"),
+        { send: ">PASSWORD:Verification Failed: 'Auth'" },
+        state("EXITING", "auth-failure"),
+        { exit: 0 },
+      ],
       ["prepare", "connecting", "wait_connection", "authenticating", "denied"],
     ],
     [
       "a tunnel lost for good after it was up",
-      [...UP, state("RECONNECTING", "ping-restart"), ...HOLD, { send: ">FATAL:All connections have been connect-retry-max (1) times unsuccessful, exiting" }, { exit: 1 }],
+      [
+        ...UP,
+        state("RECONNECTING", "ping-restart"),
+        ...HOLD,
+        { send: ">FATAL:All connections have been connect-retry-max (1) times unsuccessful, exiting" },
+        { exit: 1 },
+      ],
       [...UP_STAGES, "no_connection", "disconnected"],
     ],
     ["a password openvpn refuses", [...HOLD, ...CREDENTIALS], ["prepare", "connecting", "invalid"], ["password"]],
-    ["a prompt for a key passphrase", [...HOLD, { send: ">PASSWORD:Need 'Private Key' password" }], ["prepare", "connecting", "invalid"]],
-    ["a state without a stage text", [...HOLD, state("SOMETHING_NEW"), state("WAIT"), { exit: 1 }], ["prepare", "connecting", "wait_connection", "invalid"]],
+    [
+      "a prompt for a key passphrase",
+      [...HOLD, { send: ">PASSWORD:Need 'Private Key' password" }],
+      ["prepare", "connecting", "invalid"],
+    ],
+    [
+      "a state without a stage text",
+      [...HOLD, state("SOMETHING_NEW"), state("WAIT"), { exit: 1 }],
+      ["prepare", "connecting", "wait_connection", "invalid"],
+    ],
   ])("reports %s", async (_what, steps, expected, refuse = []) => {
     const { harness: h } = await hostWith(steps, refuse);
     await start(h);
@@ -158,11 +237,36 @@ describe("driving openvpn", () => {
   });
 
   it.each([
-    ["a profile with a plugin", { config: `${PROFILE}plugin /tmp/evil-plugin.so\n` }, 'the directive "plugin"', "/tmp/evil-plugin.so"],
-    ["a profile with an up script", { config: `${PROFILE}up /tmp/evil-script\n` }, 'the directive "up"', "/tmp/evil-script"],
-    ["a user name with a line break", { username: "lab\nuser" }, "the user name was refused: it holds a line break", "lab\nuser"],
-    ["a password with a NUL", { password: "pass\0word" }, "the password was refused: it holds a NUL character", "pass\0word"],
-    ["a password too long for openvpn", { password: "x".repeat(300) }, "the password was refused: it holds more than 256 bytes", "x".repeat(300)],
+    [
+      "a profile with a plugin",
+      { config: `${PROFILE}plugin /tmp/evil-plugin.so\n` },
+      'the directive "plugin"',
+      "/tmp/evil-plugin.so",
+    ],
+    [
+      "a profile with an up script",
+      { config: `${PROFILE}up /tmp/evil-script\n` },
+      'the directive "up"',
+      "/tmp/evil-script",
+    ],
+    [
+      "a user name with a line break",
+      { username: "lab\nuser" },
+      "the user name was refused: it holds a line break",
+      "lab\nuser",
+    ],
+    [
+      "a password with a NUL",
+      { password: "pass\0word" },
+      "the password was refused: it holds a NUL character",
+      "pass\0word",
+    ],
+    [
+      "a password too long for openvpn",
+      { password: "x".repeat(300) },
+      "the password was refused: it holds more than 256 bytes",
+      "x".repeat(300),
+    ],
   ])("refuses %s as invalid and runs nothing", async (_what, overrides, logged, secret) => {
     const { harness: h, fake } = await hostWith(UP);
     await start(h, overrides);
@@ -205,9 +309,15 @@ describe("driving openvpn", () => {
     await h.waitForStage("connected", 10_000);
     const listen = (since?: number) =>
       new Promise<unknown[]>((resolve) => {
-        const ws = new WebSocket(h.host.url, [HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX + h.host.token], { origin: APP_ORIGIN });
+        const ws = new WebSocket(h.host.url, [HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX + h.host.token], {
+          origin: APP_ORIGIN,
+        });
         const got: unknown[] = [];
-        ws.on("open", () => ws.send(JSON.stringify({ type: "listen", channel: VPN_STAGE_CHANNEL, ...(since === undefined ? {} : { since }) })));
+        ws.on("open", () =>
+          ws.send(
+            JSON.stringify({ type: "listen", channel: VPN_STAGE_CHANNEL, ...(since === undefined ? {} : { since }) }),
+          ),
+        );
         ws.on("message", (data) => {
           const message: unknown = JSON.parse(data.toString());
           got.push(message);
@@ -252,7 +362,10 @@ describe("the stage the app is told", () => {
 
   it.each([
     ["its private folder cannot be made", () => vi.stubEnv("TMPDIR", "/nonexistent/quenvo")],
-    ["the program cannot be started", (h: TestHost) => Object.assign(h.service["settings"], { openvpn: "/nonexistent/openvpn" })],
+    [
+      "the program cannot be started",
+      (h: TestHost) => Object.assign(h.service["settings"], { openvpn: "/nonexistent/openvpn" }),
+    ],
   ])('ends a start in "invalid" when %s', async (_what, spoil) => {
     const { harness: h } = await hostWith(UP);
     spoil(h);
@@ -280,7 +393,13 @@ describe("folders left behind", () => {
     const dir = mkdtempSync(join(tmpdir(), "quenvo-leftovers-"));
     try {
       const gone = spawnSync(process.execPath, ["-e", ""]).pid;
-      const names = [`quenvo-openvpn-${gone}-aaaaaa`, `quenvo-openvpn-${process.pid}-bbbbbb`, `quenvo-openvpn-1-cccccc`, "quenvo-openvpn-dddddd", "other"];
+      const names = [
+        `quenvo-openvpn-${gone}-aaaaaa`,
+        `quenvo-openvpn-${process.pid}-bbbbbb`,
+        `quenvo-openvpn-1-cccccc`,
+        "quenvo-openvpn-dddddd",
+        "other",
+      ];
       for (const name of names) {
         mkdirSync(join(dir, name));
         writeFileSync(join(dir, name, "profile.ovpn"), "client\n", { mode: 0o600 });

@@ -96,12 +96,17 @@ interface Refusal {
 function refusalOf(request: IncomingMessage, origins: readonly string[], token: string): Refusal | undefined {
   const origin = request.headers.origin;
   if (origin === undefined || !origins.includes(origin)) {
-    return { status: "403 Forbidden", why: `origin ${origin === undefined ? "missing" : JSON.stringify(origin.slice(0, 100))} not allowed` };
+    return {
+      status: "403 Forbidden",
+      why: `origin ${origin === undefined ? "missing" : JSON.stringify(origin.slice(0, 100))} not allowed`,
+    };
   }
   const offered = (request.headers["sec-websocket-protocol"] ?? "").split(",").map((p) => p.trim());
-  if (!offered.includes(HOST_PROTOCOL)) return { status: "400 Bad Request", why: "the channel protocol was not offered" };
+  if (!offered.includes(HOST_PROTOCOL))
+    return { status: "400 Bad Request", why: "the channel protocol was not offered" };
   const presented = offered.find((p) => p.startsWith(TOKEN_PROTOCOL_PREFIX))?.slice(TOKEN_PROTOCOL_PREFIX.length);
-  if (presented === undefined || !sameSecret(presented, token)) return { status: "401 Unauthorized", why: "wrong or missing token" };
+  if (presented === undefined || !sameSecret(presented, token))
+    return { status: "401 Unauthorized", why: "wrong or missing token" };
   return undefined;
 }
 
@@ -116,7 +121,12 @@ function serve(ws: WebSocket, service: VpnService, log: (line: string) => void):
   const send = (message: HostMessage) => {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
   };
-  const stageEvent = (event: StageEvent): HostMessage => ({ type: "event", channel: VPN_STAGE_CHANNEL, seq: event.seq, value: event.stage });
+  const stageEvent = (event: StageEvent): HostMessage => ({
+    type: "event",
+    channel: VPN_STAGE_CHANNEL,
+    seq: event.seq,
+    value: event.stage,
+  });
 
   const handle = (message: ClientMessage) => {
     switch (message.type) {
@@ -128,15 +138,25 @@ function serve(ws: WebSocket, service: VpnService, log: (line: string) => void):
         return;
       case "listen": {
         if (message.channel !== VPN_STAGE_CHANNEL) {
-          send({ type: "eventError", channel: message.channel, code: "unimplemented", message: `No event channel ${message.channel}`, details: null });
+          send({
+            type: "eventError",
+            channel: message.channel,
+            code: "unimplemented",
+            message: `No event channel ${message.channel}`,
+            details: null,
+          });
           return;
         }
         if (subscriptions.has(message.channel)) return;
-        subscriptions.set(message.channel, service.subscribe((event) => send(stageEvent(event))));
+        subscriptions.set(
+          message.channel,
+          service.subscribe((event) => send(stageEvent(event))),
+        );
         // A client that comes back (to this run or a new one) learns the current stage, "disconnected"
         // included: it may show a tunnel long gone. A new one learns of a tunnel, if there is one.
         const latest = service.latest();
-        if (message.since === undefined ? latest.stage !== "disconnected" : message.since !== latest.seq) send(stageEvent(latest));
+        if (message.since === undefined ? latest.stage !== "disconnected" : message.since !== latest.seq)
+          send(stageEvent(latest));
         send({ type: "listening", channel: message.channel, seq: latest.seq });
         return;
       }
@@ -162,7 +182,12 @@ function serve(ws: WebSocket, service: VpnService, log: (line: string) => void):
   ws.on("error", () => {});
 }
 
-async function answer(service: VpnService, channel: string, method: string, argument: ChannelValue): Promise<ChannelValue> {
+async function answer(
+  service: VpnService,
+  channel: string,
+  method: string,
+  argument: ChannelValue,
+): Promise<ChannelValue> {
   if (channel !== VPN_CONTROL_CHANNEL) throw new PlatformException("unimplemented", `No method channel ${channel}`);
   switch (method) {
     case "start":

@@ -5,7 +5,13 @@
  */
 import { existsSync } from "node:fs";
 import { isIP } from "node:net";
-import { inlineBlockEnd, inlineBlockTag, profileLines, splitOptionLine, withoutDoubleDash } from "../../src/core/profileLines";
+import {
+  inlineBlockEnd,
+  inlineBlockTag,
+  profileLines,
+  splitOptionLine,
+  withoutDoubleDash,
+} from "../../src/core/profileLines";
 import { firstLine, runTool } from "./system";
 
 export const TABLE = "quenvo";
@@ -49,7 +55,9 @@ function protoOf(word: string | undefined): "udp" | "tcp" | undefined {
 }
 
 function portOf(word: string | undefined): number | undefined {
-  return word !== undefined && /^\d{1,5}$/.test(word) && Number(word) >= 1 && Number(word) <= 65535 ? Number(word) : undefined;
+  return word !== undefined && /^\d{1,5}$/.test(word) && Number(word) >= 1 && Number(word) <= 65535
+    ? Number(word)
+    : undefined;
 }
 
 /**
@@ -76,9 +84,11 @@ export function profileEndpoints(profile: string): Endpoint[] {
       const name = withoutDoubleDash(first!);
       if (name === "proto") local.proto = protoOf(rest[0]) ?? local.proto;
       else if (name === "port" || name === "rport") local.port = portOf(rest[0]) ?? local.port;
-      else if (name === "remote" && rest[0] !== undefined) remotes.push({ host: rest[0], port: portOf(rest[1]), proto: protoOf(rest[2]) });
+      else if (name === "remote" && rest[0] !== undefined)
+        remotes.push({ host: rest[0], port: portOf(rest[1]), proto: protoOf(rest[2]) });
     }
-    for (const r of remotes) endpoints.push({ host: r.host, port: r.port ?? local.port, proto: r.proto ?? local.proto });
+    for (const r of remotes)
+      endpoints.push({ host: r.host, port: r.port ?? local.port, proto: r.proto ?? local.proto });
     return local;
   };
   const global = read(profileLines(profile), { proto: "udp", port: 1194 });
@@ -107,7 +117,8 @@ function tableBody(ruleset: Ruleset): string | undefined {
       rules.push(`${family === 4 ? "ip" : "ip6"} daddr ${server.address} ${server.proto} dport ${server.port} accept`);
     }
     if (ruleset.lookups) rules.push("udp dport 53 accept", "tcp dport 53 accept");
-    if (ruleset.allowLan) rules.push(`ip daddr { ${LAN4} } accept`, "udp sport 68 udp dport 67 accept", `ip6 daddr { ${LAN6} } accept`);
+    if (ruleset.allowLan)
+      rules.push(`ip daddr { ${LAN4} } accept`, "udp sport 68 udp dport 67 accept", `ip6 daddr { ${LAN6} } accept`);
     return chains(rules, "drop");
   }
   if (!ruleset.blockIpv6) return undefined;
@@ -149,4 +160,11 @@ export class KillSwitch {
   }
 }
 
-const OPEN: Ruleset = { killSwitch: false, allowLan: false, servers: [], lookups: false, tunnel: undefined, blockIpv6: false };
+const OPEN: Ruleset = {
+  killSwitch: false,
+  allowLan: false,
+  servers: [],
+  lookups: false,
+  tunnel: undefined,
+  blockIpv6: false,
+};

@@ -40,7 +40,8 @@ const ORIGINAL_MODE = 0o640;
 function unavailableHere(): string | undefined {
   const lab = labUnavailable();
   if (lab !== undefined) return lab;
-  if (spawnSync("sh", ["-c", "command -v nft"], { stdio: "ignore" }).status !== 0) return "kill switch tests need nft (apt-get install -y nftables)";
+  if (spawnSync("sh", ["-c", "command -v nft"], { stdio: "ignore" }).status !== 0)
+    return "kill switch tests need nft (apt-get install -y nftables)";
   return undefined;
 }
 
@@ -61,9 +62,11 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
   const pingOutside = () => inClient(["ping", "-c", "1", "-W", "1", SERVER_ADDRESS]).status === 0;
   const ping6Outside = () => inClient(["ping", "-6", "-c", "1", "-W", "1", PHYSICAL_SERVER_V6]).status === 0;
   /** A lookup through the namespace's resolver settings, as any program makes it. */
-  const lookUp = (name: string) => inClient(["timeout", "4", "getent", "ahostsv4", name]).stdout.split(/\s+/)[0] || undefined;
+  const lookUp = (name: string) =>
+    inClient(["timeout", "4", "getent", "ahostsv4", name]).stdout.split(/\s+/)[0] || undefined;
   /** A query straight to the physical link's name server, whatever resolv.conf says. */
-  const askPhysicalServer = () => inClient(probeCommand("query", PHYSICAL_DNS.address, "direct.example")).stdout.trim() || undefined;
+  const askPhysicalServer = () =>
+    inClient(probeCommand("query", PHYSICAL_DNS.address, "direct.example")).stdout.trim() || undefined;
   const resolverFile = () => ({ text: readFileSync(resolvConf, "utf8"), mode: statSync(resolvConf).mode & 0o7777 });
   const original = { text: ORIGINAL_RESOLV, mode: ORIGINAL_MODE };
   const killSwitchPresent = () => inClient(["nft", "list", "table", "inet", "quenvo"]).status === 0;
@@ -73,7 +76,8 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
     const listed = inClient(["nft", "-j", "list", "counters", "table", "inet", "labwatch"]);
     const json = JSON.parse(listed.stdout) as { nftables: { counter?: { name: string; packets: number } }[] };
     const found = { tunnel: 0, dns: 0, ping: 0, ping6: 0, other: 0 };
-    for (const item of json.nftables) if (item.counter !== undefined) found[item.counter.name as keyof Counters] = item.counter.packets;
+    for (const item of json.nftables)
+      if (item.counter !== undefined) found[item.counter.name as keyof Counters] = item.counter.packets;
     return found;
   };
   /** What left on the physical link while `act` ran. */
@@ -93,15 +97,28 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
   };
 
   const startHost = async (options: { killSwitch?: boolean; allowLan?: boolean } = {}) => {
-    const harness = await startTestHost({ netns: lab.clientNs, serverPollTimeoutS: POLL_TIMEOUT_S }, (log) =>
-      new TunnelGuard({ netns: lab.clientNs, killSwitch: options.killSwitch ?? true, allowLan: options.allowLan ?? false, stateDir, log }),
+    const harness = await startTestHost(
+      { netns: lab.clientNs, serverPollTimeoutS: POLL_TIMEOUT_S },
+      (log) =>
+        new TunnelGuard({
+          netns: lab.clientNs,
+          killSwitch: options.killSwitch ?? true,
+          allowLan: options.allowLan ?? false,
+          stateDir,
+          log,
+        }),
     );
     hosts.push(harness);
     return harness;
   };
   const connect = async (harness: TestHost, extra: readonly string[] = []) => {
     const from = harness.stages.length;
-    await harness.call("start", { config: lab.profile({ extra }), country: "Lab", username: USERNAME, password: PASSWORD });
+    await harness.call("start", {
+      config: lab.profile({ extra }),
+      country: "Lab",
+      username: USERNAME,
+      password: PASSWORD,
+    });
     await harness.waitForStage("connected", 15_000, from);
   };
 
@@ -111,7 +128,12 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
       ipv6: true,
       // The name server pushed lies outside the tunnel's routes (10.202.0.0/24); the pings let a paused server be noticed.
       // The tunnel has IPv6 addresses, but carries IPv6 to the internet only for a profile that routes it.
-      serverLines: [`push "dhcp-option DNS ${TUNNEL_DNS.address}"`, 'push "dhcp-option DOMAIN lab.test"', "keepalive 1 4", "server-ipv6 fd00:202::/64"],
+      serverLines: [
+        `push "dhcp-option DNS ${TUNNEL_DNS.address}"`,
+        'push "dhcp-option DOMAIN lab.test"',
+        "keepalive 1 4",
+        "server-ipv6 fd00:202::/64",
+      ],
       clientResolvConf: { text: ORIGINAL_RESOLV, mode: ORIGINAL_MODE },
     });
     stateDir = mkdtempSync(join(tmpdir(), "quenvo-state-"));
@@ -141,7 +163,8 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
   }, 60_000);
 
   afterEach(async () => {
-    for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+    for (const child of children.splice(0))
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
     for (const harness of hosts.splice(0)) {
       await harness.call("stop").catch(() => {});
       await harness.close();
@@ -170,7 +193,11 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
     // The lab's name servers report through a pipe that the synchronous probes above kept unread.
     const asked = () => lab.dnsQueries().filter((q) => q.name === "probe.lab.test");
     await until(() => asked().length > 0, "the tunnel's name server asked");
-    for (const query of asked()) expect(query).toMatchObject({ server: TUNNEL_DNS.address, from: expect.stringMatching(/^10\.202\.0\./) as unknown });
+    for (const query of asked())
+      expect(query).toMatchObject({
+        server: TUNNEL_DNS.address,
+        from: expect.stringMatching(/^10\.202\.0\./) as unknown,
+      });
 
     await harness.call("stop");
     expect(resolverFile()).toEqual(original);
@@ -230,7 +257,12 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
   it("lets the lookup of a server named by a host name out before the tunnel is up, and no lookup after", async () => {
     const harness = await startHost();
     const from = harness.stages.length;
-    await harness.call("start", { config: lab.profile({ host: SERVER_NAME }), country: "Lab", username: USERNAME, password: PASSWORD });
+    await harness.call("start", {
+      config: lab.profile({ host: SERVER_NAME }),
+      country: "Lab",
+      username: USERNAME,
+      password: PASSWORD,
+    });
     await harness.waitForStage("connected", 15_000, from);
     const connected = await leaving(() => {
       expect(askPhysicalServer()).toBeUndefined();
@@ -248,13 +280,23 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
     expect(killSwitchPresent()).toBe(true);
 
     let from = harness.stages.length;
-    await harness.call("start", { config: lab.profile({ extra: ["plugin /nonexistent.so"] }), country: "Lab", username: USERNAME, password: PASSWORD });
+    await harness.call("start", {
+      config: lab.profile({ extra: ["plugin /nonexistent.so"] }),
+      country: "Lab",
+      username: USERNAME,
+      password: PASSWORD,
+    });
     await harness.waitForStage("invalid", 5000, from);
     await harness.service.settled();
     expect(killSwitchPresent()).toBe(false);
 
     from = harness.stages.length;
-    await harness.call("start", { config: lab.profile({ port: SILENT_PORT }), country: "Lab", username: USERNAME, password: PASSWORD });
+    await harness.call("start", {
+      config: lab.profile({ port: SILENT_PORT }),
+      country: "Lab",
+      username: USERNAME,
+      password: PASSWORD,
+    });
     await harness.waitForStage("wait_connection", 5000, from);
     expect((await leaving(() => expect(pingOutside()).toBe(false))).ping).toBe(0);
     await harness.waitForStage("invalid", POLL_TIMEOUT_S * 1000 + 5000, from);
@@ -266,9 +308,25 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
   const hostProcess = (extra: readonly string[]) => {
     const child = spawn(
       process.execPath,
-      ["--import", loader, main, "--port", "0", "--origin", APP_ORIGIN, "--netns", lab.clientNs, "--state-dir", stateDir, ...extra],
+      [
+        "--import",
+        loader,
+        main,
+        "--port",
+        "0",
+        "--origin",
+        APP_ORIGIN,
+        "--netns",
+        lab.clientNs,
+        "--state-dir",
+        stateDir,
+        ...extra,
+      ],
       // Its temporary and config files go where this test removes them, however it ends.
-      { stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, TMPDIR: stateDir, XDG_CONFIG_HOME: join(stateDir, "config") } },
+      {
+        stdio: ["ignore", "pipe", "pipe"],
+        env: { ...process.env, TMPDIR: stateDir, XDG_CONFIG_HOME: join(stateDir, "config") },
+      },
     );
     children.push(child);
     return child;
@@ -292,9 +350,17 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
     const transport = new WebSocketTransport({ ...(await address(first)), connect: nodeSocket(APP_ORIGIN) });
     try {
       const connected = new Promise<void>((resolve) =>
-        transport.listen(VPN_STAGE_CHANNEL, { success: (stage) => stage === "connected" && resolve(), error: () => {} }),
+        transport.listen(VPN_STAGE_CHANNEL, {
+          success: (stage) => stage === "connected" && resolve(),
+          error: () => {},
+        }),
       );
-      await transport.invoke(VPN_CONTROL_CHANNEL, "start", { config: lab.profile(), country: "Lab", username: USERNAME, password: PASSWORD });
+      await transport.invoke(VPN_CONTROL_CHANNEL, "start", {
+        config: lab.profile(),
+        country: "Lab",
+        username: USERNAME,
+        password: PASSWORD,
+      });
       await connected;
     } finally {
       transport.close();
@@ -305,23 +371,28 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
   it.each([
     ["a new host", [] as string[]],
     ["--unblock", ["--unblock"]],
-  ])("leaves the kill switch up when the host is killed; %s takes it down and puts resolv.conf back", async (_what, restartArgs) => {
-    const first = await hostWithTunnel();
-    const [openvpn] = lab.clientPids();
-    first.kill("SIGKILL");
-    expect(await processGone(openvpn!, 10_000)).toBe(true);
-    // Fail closed: the dead host's table and its resolv.conf are still there.
-    expect(resolverFile().text).toContain(TUNNEL_DNS.address);
-    expect(killSwitchPresent()).toBe(true);
-    expect((await leaving(() => expect(pingOutside()).toBe(false))).ping).toBe(0);
+  ])(
+    "leaves the kill switch up when the host is killed; %s takes it down and puts resolv.conf back",
+    async (_what, restartArgs) => {
+      const first = await hostWithTunnel();
+      const [openvpn] = lab.clientPids();
+      first.kill("SIGKILL");
+      expect(await processGone(openvpn!, 10_000)).toBe(true);
+      // Fail closed: the dead host's table and its resolv.conf are still there.
+      expect(resolverFile().text).toContain(TUNNEL_DNS.address);
+      expect(killSwitchPresent()).toBe(true);
+      expect((await leaving(() => expect(pingOutside()).toBe(false))).ping).toBe(0);
 
-    const second = hostProcess(restartArgs);
-    if (restartArgs.includes("--unblock")) expect(await new Promise((resolve) => second.once("exit", resolve))).toBe(0);
-    else await address(second);
-    expect(resolverFile()).toEqual(original);
-    expect(killSwitchPresent()).toBe(false);
-    expect(pingOutside()).toBe(true);
-  }, 60_000);
+      const second = hostProcess(restartArgs);
+      if (restartArgs.includes("--unblock"))
+        expect(await new Promise((resolve) => second.once("exit", resolve))).toBe(0);
+      else await address(second);
+      expect(resolverFile()).toEqual(original);
+      expect(killSwitchPresent()).toBe(false);
+      expect(pingOutside()).toBe(true);
+    },
+    60_000,
+  );
 
   it("takes the kill switch down and puts resolv.conf back when the host is stopped (SIGTERM)", async () => {
     const host = await hostWithTunnel();
@@ -338,32 +409,40 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
   it.each([
     ["--no-kill-switch", { killSwitch: false }, { lanServer: undefined }],
     ["--allow-lan", { allowLan: true }, { lanServer: PHYSICAL_DNS.answer }],
-  ])("with %s lets IPv4 beside the tunnel out but no IPv6 while the tunnel does not carry IPv6", async (_flag, options, expected) => {
-    const harness = await startHost(options);
-    await connect(harness);
-    const connected = await leaving(() => {
-      expect(pingOutside()).toBe(true);
-      expect(ping6Outside()).toBe(false);
-      // Lookups still go to the tunnel's name server.
-      expect(lookUp("probe.lab.test")).toBe(TUNNEL_DNS.answer);
-      if (expected.lanServer !== undefined) expect(askPhysicalServer()).toBe(expected.lanServer);
-    });
-    expect(connected).toMatchObject({ ping: 1, ping6: 0, dns: expected.lanServer === undefined ? 0 : 1 });
-    await harness.call("stop");
-    expect(killSwitchPresent()).toBe(false);
-    expect(ping6Outside()).toBe(true);
-  }, 40_000);
+  ])(
+    "with %s lets IPv4 beside the tunnel out but no IPv6 while the tunnel does not carry IPv6",
+    async (_flag, options, expected) => {
+      const harness = await startHost(options);
+      await connect(harness);
+      const connected = await leaving(() => {
+        expect(pingOutside()).toBe(true);
+        expect(ping6Outside()).toBe(false);
+        // Lookups still go to the tunnel's name server.
+        expect(lookUp("probe.lab.test")).toBe(TUNNEL_DNS.answer);
+        if (expected.lanServer !== undefined) expect(askPhysicalServer()).toBe(expected.lanServer);
+      });
+      expect(connected).toMatchObject({ ping: 1, ping6: 0, dns: expected.lanServer === undefined ? 0 : 1 });
+      await harness.call("stop");
+      expect(killSwitchPresent()).toBe(false);
+      expect(ping6Outside()).toBe(true);
+    },
+    40_000,
+  );
 
   it.each([
     ["with the kill switch", { killSwitch: true }, false],
     ["with --no-kill-switch", { killSwitch: false }, true],
-  ])("lets IPv6 through a tunnel that carries it, %s", async (_case, options, outsideToo) => {
-    const harness = await startHost(options);
-    await connect(harness, ["route-ipv6 2000::/3"]);
-    const connected = await leaving(() => {
-      expect(inClient(["ping", "-6", "-c", "1", "-W", "2", "fd00:202::1"]).status).toBe(0);
-      expect(ping6Outside()).toBe(outsideToo);
-    });
-    expect(connected.ping6).toBe(outsideToo ? 1 : 0);
-  }, 40_000);
+  ])(
+    "lets IPv6 through a tunnel that carries it, %s",
+    async (_case, options, outsideToo) => {
+      const harness = await startHost(options);
+      await connect(harness, ["route-ipv6 2000::/3"]);
+      const connected = await leaving(() => {
+        expect(inClient(["ping", "-6", "-c", "1", "-W", "2", "fd00:202::1"]).status).toBe(0);
+        expect(ping6Outside()).toBe(outsideToo);
+      });
+      expect(connected.ping6).toBe(outsideToo ? 1 : 0);
+    },
+    40_000,
+  );
 });

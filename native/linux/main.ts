@@ -30,7 +30,12 @@ import { TunnelGuard, netnsNameProblem } from "./tunnelGuard";
 import { VpnService } from "./vpnService";
 
 const DEFAULT_PORT = 7390;
-const DEFAULT_ORIGINS = ["http://127.0.0.1:4173", "http://localhost:4173", "http://127.0.0.1:5173", "http://localhost:5173"];
+const DEFAULT_ORIGINS = [
+  "http://127.0.0.1:4173",
+  "http://localhost:4173",
+  "http://127.0.0.1:5173",
+  "http://localhost:5173",
+];
 
 interface Options {
   app: boolean;
@@ -72,7 +77,8 @@ function readOptions(argv: readonly string[]): Options {
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i]!;
     const value = () => argv[++i] ?? fail(`${flag} needs a value`);
-    const whole = (text: string, min: number) => (/^\d+$/.test(text) && Number(text) >= min ? Number(text) : fail(`${flag} needs a whole number`));
+    const whole = (text: string, min: number) =>
+      /^\d+$/.test(text) && Number(text) >= min ? Number(text) : fail(`${flag} needs a whole number`);
     switch (flag) {
       case "--app":
         options.app = true;
@@ -144,7 +150,8 @@ function invokingUser(): { uid: number; gid: number; home: string | undefined } 
 function tokenStore() {
   const user = invokingUser();
   if (user !== undefined) {
-    if (user.home === undefined) fail(`no home folder for uid ${user.uid} in /etc/passwd, where the host's token would be kept`);
+    if (user.home === undefined)
+      fail(`no home folder for uid ${user.uid} in /etc/passwd, where the host's token would be kept`);
     return { dir: join(user.home, ".config", "quenvo"), owner: { uid: user.uid, gid: user.gid } };
   }
   return { dir: join(process.env.XDG_CONFIG_HOME || join(homedir(), ".config"), "quenvo") };
@@ -156,7 +163,12 @@ function startApp(url: string): ChildProcess {
   delete env.VITE_NATIVE_HOST_TOKEN;
   if (user?.home !== undefined) env.HOME = user.home;
   // A group of its own, so that the whole build-and-serve tree can be ended at once.
-  return spawn("npm", ["start"], { stdio: "inherit", env, detached: true, ...(user === undefined ? {} : { uid: user.uid, gid: user.gid }) });
+  return spawn("npm", ["start"], {
+    stdio: "inherit",
+    env,
+    detached: true,
+    ...(user === undefined ? {} : { uid: user.uid, gid: user.gid }),
+  });
 }
 
 const options = readOptions(process.argv.slice(2));
@@ -168,16 +180,19 @@ if (options.unblock) {
   console.log("QUENVO native host: no kill switch in place, the resolver settings are the machine's own");
   process.exit(0);
 }
-const service = new VpnService({
-  openvpn: options.openvpn,
-  netns: options.netns,
-  serverPollTimeoutS: options.serverPollTimeoutS,
-  startDeadlineMs: 60_000,
-  stopGraceMs: 5_000,
-  // Only root can switch accounts; with CAP_NET_ADMIN alone openvpn is unprivileged already.
-  account: process.getuid?.() === 0 ? { user: options.user, group: options.group } : undefined,
-  log,
-}, guard);
+const service = new VpnService(
+  {
+    openvpn: options.openvpn,
+    netns: options.netns,
+    serverPollTimeoutS: options.serverPollTimeoutS,
+    startDeadlineMs: 60_000,
+    stopGraceMs: 5_000,
+    // Only root can switch accounts; with CAP_NET_ADMIN alone openvpn is unprivileged already.
+    account: process.getuid?.() === 0 ? { user: options.user, group: options.group } : undefined,
+    log,
+  },
+  guard,
+);
 await removeLeftoverRunFolders(log);
 const { token, created } = loadOrCreateToken(tokenStore(), options.newToken);
 const host = await startHost(service, { port: options.port, origins: options.origins, token, log });
@@ -185,7 +200,9 @@ const host = await startHost(service, { port: options.port, origins: options.ori
 console.log(`QUENVO native host on ${host.url}, letting in ${options.origins.join(", ")}`);
 console.log(`VITE_NATIVE_HOST_URL=${host.url}`);
 // Only this terminal sees the link; anyone with it can drive the host, so it is not logged anywhere.
-console.log(`${created ? "A new token: pair" : "Pair"} the app with this host by opening ${pairingLink(options.origins[0]!, host.token)}`);
+console.log(
+  `${created ? "A new token: pair" : "Pair"} the app with this host by opening ${pairingLink(options.origins[0]!, host.token)}`,
+);
 
 let app: ChildProcess | undefined;
 let closing = false;

@@ -8,7 +8,7 @@ describe("credential commands", () => {
     ["plain", '"plain"'],
     ['say "hi"', '"say \\"hi\\""'],
     ["back\\slash", '"back\\\\slash"'],
-    ["it's # not a comment", "\"it's # not a comment\""],
+    ["it's # not a comment", '"it\'s # not a comment"'],
     ["", '""'],
   ])("quotes %j as %s", (value, quoted) => {
     expect(quoteParameter(value)).toBe(quoted);
@@ -38,7 +38,8 @@ describe("credential commands", () => {
   });
 
   it("takes 256 bytes, quotes, backslashes and non-ASCII text", () => {
-    for (const value of ["x".repeat(256), `p "w\\ 'q' #x y`, "pässwörd ✓"]) expect(credentialProblem(value)).toBeUndefined();
+    for (const value of ["x".repeat(256), `p "w\\ 'q' #x y`, "pässwörd ✓"])
+      expect(credentialProblem(value)).toBeUndefined();
   });
 });
 
@@ -74,14 +75,20 @@ describe("stageOfState", () => {
 describe("readManagementLine", () => {
   it.each([
     [">HOLD:Waiting for hold release:0", { kind: "hold" }],
-    [">STATE:1797718567,CONNECTED,SUCCESS,10.8.0.2,10.77.0.1,1194,,", { kind: "state", state: "CONNECTED", reason: "SUCCESS" }],
+    [
+      ">STATE:1797718567,CONNECTED,SUCCESS,10.8.0.2,10.77.0.1,1194,,",
+      { kind: "state", state: "CONNECTED", reason: "SUCCESS" },
+    ],
     [">STATE:1797718567,WAIT,,,,,,", { kind: "state", state: "WAIT", reason: "" }],
     [">PASSWORD:Need 'Auth' username/password", { kind: "needCredentials" }],
     [">PASSWORD:Need 'Auth' username/password SC:1,Enter your PIN", { kind: "needCredentials" }],
     [">PASSWORD:Need 'Private Key' password", { kind: "needOther" }],
     [">NEED-OK:Need 'token-insertion-request' confirmation MSG:Please insert", { kind: "needOther" }],
     [">PASSWORD:Verification Failed: 'Auth'", { kind: "authFailed" }],
-    [">PASSWORD:Verification Failed: 'Auth' ['CRV1:R,E:Om01u7Fh4LrGBS7uh0SWmzwabUiGiW6l:Y3Ix:Please enter']", { kind: "authFailed" }],
+    [
+      ">PASSWORD:Verification Failed: 'Auth' ['CRV1:R,E:Om01u7Fh4LrGBS7uh0SWmzwabUiGiW6l:Y3Ix:Please enter']",
+      { kind: "authFailed" },
+    ],
     [">PASSWORD:Auth-Token:secret-token", { kind: "other" }],
     [">FATAL:All connections have been connect-retry-max (1) times unsuccessful, exiting", { kind: "fatal" }],
     ["SUCCESS: hold release succeeded", { kind: "reply", ok: true }],

@@ -60,7 +60,8 @@ export function readManagementLine(line: string): ManagementLine {
   }
   if (line.startsWith(">PASSWORD:Need 'Auth' username/password")) return { kind: "needCredentials" };
   if (line.startsWith(">PASSWORD:Verification Failed: 'Auth'")) return { kind: "authFailed" };
-  if (line.startsWith(">PASSWORD:Need ") || line.startsWith(">PASSWORD:Verification Failed")) return { kind: "needOther" };
+  if (line.startsWith(">PASSWORD:Need ") || line.startsWith(">PASSWORD:Verification Failed"))
+    return { kind: "needOther" };
   if (line.startsWith(">NEED-OK:") || line.startsWith(">NEED-STR:")) return { kind: "needOther" };
   return { kind: "other" };
 }

@@ -118,7 +118,9 @@ export class OpenVpnRun {
 
   private async waitForEnd(): Promise<boolean> {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), this.settings.stopGraceMs + 3000)));
+    const late = new Promise<false>(
+      (resolve) => (timer = setTimeout(() => resolve(false), this.settings.stopGraceMs + 3000)),
+    );
     const ended = await Promise.race([this.ended.then(() => true as const), late]);
     clearTimeout(timer);
     return ended;
@@ -134,7 +136,9 @@ export class OpenVpnRun {
     const { settings } = this;
     const args = ["--config", config, ...hostOptions(settings, socketPath), ...(settings.guardOptions ?? [])];
     const [command, commandArgs] =
-      settings.netns === undefined ? [settings.openvpn, args] : ["ip", ["netns", "exec", settings.netns, settings.openvpn, ...args]];
+      settings.netns === undefined
+        ? [settings.openvpn, args]
+        : ["ip", ["netns", "exec", settings.netns, settings.openvpn, ...args]];
     // Its output can quote the profile, so none of it is kept.
     const child = spawn(command, commandArgs, { stdio: "ignore" });
     this.child = child;
@@ -143,7 +147,9 @@ export class OpenVpnRun {
       void this.exit();
     });
     child.once("exit", (code, sig) => {
-      settings.log(`openvpn (pid ${child.pid ?? "?"}) ended ${sig === null ? `with code ${code ?? "?"}` : `by ${sig}`}`);
+      settings.log(
+        `openvpn (pid ${child.pid ?? "?"}) ended ${sig === null ? `with code ${code ?? "?"}` : `by ${sig}`}`,
+      );
       void this.exit();
     });
     if (child.pid !== undefined) settings.log(`openvpn started (pid ${child.pid})`);
@@ -286,19 +292,26 @@ const RUN_FOLDER_PREFIX = "quenvo-openvpn-";
  */
 function hostOptions(settings: RunSettings, socketPath: string): string[] {
   return [
-    "--management", socketPath, "unix",
+    "--management",
+    socketPath,
+    "unix",
     // openvpn connects to us and exits when that connection drops, so it cannot outlive the host.
     "--management-client",
     "--management-hold",
     "--management-query-passwords",
-    "--auth-retry", "none",
+    "--auth-retry",
+    "none",
     "--auth-nocache",
-    "--script-security", "1",
-    "--connect-retry-max", "1",
-    "--server-poll-timeout", String(settings.serverPollTimeoutS),
+    "--script-security",
+    "1",
+    "--connect-retry-max",
+    "1",
+    "--server-poll-timeout",
+    String(settings.serverPollTimeoutS),
     // A client never needs a fixed local port; without this, "port" would listen on one.
     "--nobind",
-    "--verb", "1",
+    "--verb",
+    "1",
     ...(settings.account === undefined
       ? []
       : // Root is given up once the device is up; the device and keys are kept, as they cannot be had again.
@@ -308,7 +321,11 @@ function hostOptions(settings: RunSettings, socketPath: string): string[] {
 
 /** Options given on the command line do not reach <connection> blocks, so each gets the host's limits. */
 function connectionLimits(settings: RunSettings): string[] {
-  return ["nobind", `server-poll-timeout ${settings.serverPollTimeoutS}`, `connect-timeout ${settings.serverPollTimeoutS}`];
+  return [
+    "nobind",
+    `server-poll-timeout ${settings.serverPollTimeoutS}`,
+    `connect-timeout ${settings.serverPollTimeoutS}`,
+  ];
 }
 
 /** The profile as openvpn gets it: checked already; the host's limits added. */

@@ -33,10 +33,13 @@ describe("the host's token", () => {
   it.each([
     ["a file others may read", (file: string) => chmodSync(file, 0o644)],
     ["a malformed token", (file: string) => writeFileSync(file, "short\n", { mode: 0o600 })],
-    ["a link in the file's place", (file: string) => {
-      rmSync(file);
-      symlinkSync("/etc/hostname", file);
-    }],
+    [
+      "a link in the file's place",
+      (file: string) => {
+        rmSync(file);
+        symlinkSync("/etc/hostname", file);
+      },
+    ],
   ])("is not taken from %s: a new one replaces it", (_what, spoil) => {
     const { dir, file } = store();
     const first = loadOrCreateToken({ dir }, false).token;
@@ -58,7 +61,8 @@ describe.skipIf(process.getuid?.() !== 0)("the host's token under sudo", () => {
     const { dir, file } = store();
     const owner = { uid: 65534, gid: 65534 };
     loadOrCreateToken({ dir: join(dir, "deeper"), owner }, false);
-    for (const path of [join(dir), join(dir, "deeper"), join(dir, "deeper", TOKEN_FILE)]) expect(statSync(path).uid, path).toBe(65534);
+    for (const path of [join(dir), join(dir, "deeper"), join(dir, "deeper", TOKEN_FILE)])
+      expect(statSync(path).uid, path).toBe(65534);
     // The folder the store sits in was there already and stays root's.
     expect(statSync(join(file, "..", "..")).uid).toBe(0);
   });

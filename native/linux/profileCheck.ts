@@ -22,8 +22,14 @@ const MAX_LINE_BYTES = 254;
 
 type Arg = (word: string) => boolean;
 
-const int = (min: number, max: number): Arg => (w) => /^\d{1,10}$/.test(w) && Number(w) >= min && Number(w) <= max;
-const oneOf = (...words: string[]): Arg => (w) => words.includes(w);
+const int =
+  (min: number, max: number): Arg =>
+  (w) =>
+    /^\d{1,10}$/.test(w) && Number(w) >= min && Number(w) <= max;
+const oneOf =
+  (...words: string[]): Arg =>
+  (w) =>
+    words.includes(w);
 /** A host name or an IPv4/IPv6 address. */
 const host: Arg = (w) => /^[A-Za-z0-9][A-Za-z0-9._:-]{0,252}$/.test(w);
 const ipv4: Arg = (w) => /^(\d{1,3})(\.\d{1,3}){3}$/.test(w) && w.split(".").every((part) => Number(part) <= 255);
@@ -45,7 +51,10 @@ const userName: Arg = (w) => /^[a-z_][a-z0-9_-]{0,31}$/.test(w);
 function args(min: number, ...rules: Arg[]): (words: readonly string[]) => boolean {
   return (words) => words.length >= min && words.length <= rules.length && words.every((w, i) => rules[i]!(w));
 }
-const flags = (...allowed: string[]) => (words: readonly string[]) => words.length <= allowed.length && words.every((w) => allowed.includes(w));
+const flags =
+  (...allowed: string[]) =>
+  (words: readonly string[]) =>
+    words.length <= allowed.length && words.every((w) => allowed.includes(w));
 const none = args(0);
 const seconds = args(1, int(0, 86_400));
 
@@ -105,7 +114,8 @@ const DIRECTIVES: Readonly<Record<string, (words: readonly string[]) => boolean>
   "mute-replay-warnings": none,
   "remote-cert-tls": args(1, oneOf("server")),
   "ns-cert-type": args(1, oneOf("server")),
-  "remote-cert-ku": (words) => words.length >= 1 && words.length <= 8 && words.every((w) => /^[0-9a-fA-F]{1,4}$/.test(w)),
+  "remote-cert-ku": (words) =>
+    words.length >= 1 && words.length <= 8 && words.every((w) => /^[0-9a-fA-F]{1,4}$/.test(w)),
   "remote-cert-eku": args(1, names),
   "verify-x509-name": args(1, text, oneOf("subject", "name", "name-prefix")),
   "tls-version-min": args(1, oneOf("1.0", "1.1", "1.2", "1.3"), oneOf("or-highest")),
@@ -138,7 +148,19 @@ const DIRECTIVES: Readonly<Record<string, (words: readonly string[]) => boolean>
   "pull-filter": args(2, oneOf("accept", "ignore", "reject"), text),
   "dhcp-option": args(
     1,
-    oneOf("DNS", "DNS6", "DOMAIN", "DOMAIN-SEARCH", "ADAPTER_DOMAIN_SUFFIX", "WINS", "NTP", "NBS", "NBDD", "NBT", "DISABLE-NBT"),
+    oneOf(
+      "DNS",
+      "DNS6",
+      "DOMAIN",
+      "DOMAIN-SEARCH",
+      "ADAPTER_DOMAIN_SUFFIX",
+      "WINS",
+      "NTP",
+      "NBS",
+      "NBDD",
+      "NBT",
+      "DISABLE-NBT",
+    ),
     host,
   ),
   "mtu-disc": args(1, oneOf("no", "maybe", "yes")),
@@ -235,7 +257,9 @@ function checkDirective(words: readonly string[], inConnection: boolean): string
   const rules = inConnection ? CONNECTION_OPTIONS : DIRECTIVES;
   const named = /^[A-Za-z0-9-]{1,40}$/.test(name) ? `"${name}"` : "that is not a name";
   if (!Object.hasOwn(rules, name)) {
-    return inConnection && Object.hasOwn(DIRECTIVES, name) ? `the directive ${named} inside a <connection> block` : `the directive ${named}`;
+    return inConnection && Object.hasOwn(DIRECTIVES, name)
+      ? `the directive ${named} inside a <connection> block`
+      : `the directive ${named}`;
   }
   if (!rules[name]!(rest)) return `the directive ${named} with other arguments than a client profile uses`;
   return undefined;

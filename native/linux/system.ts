@@ -10,8 +10,14 @@ export interface CommandResult {
  * Runs a system tool (nft, ip, resolvectl, getent) inside `netns` when one is given, without a
  * shell; `input` goes to its stdin. Never rejects: a tool that cannot start is a failed result.
  */
-export function runTool(netns: string | undefined, command: string, args: readonly string[], input?: string): Promise<CommandResult> {
-  const [program, programArgs] = netns === undefined ? [command, args] : ["ip", ["netns", "exec", netns, command, ...args]];
+export function runTool(
+  netns: string | undefined,
+  command: string,
+  args: readonly string[],
+  input?: string,
+): Promise<CommandResult> {
+  const [program, programArgs] =
+    netns === undefined ? [command, args] : ["ip", ["netns", "exec", netns, command, ...args]];
   return new Promise((resolve) => {
     const child = spawn(program, programArgs, { stdio: ["pipe", "pipe", "pipe"] });
     let stdout = "";

@@ -15,7 +15,16 @@ import { WebSocketTransport } from "../../src/core/webSocketTransport";
 import { TOKEN_FILE, loadOrCreateToken } from "./pairing";
 import { APP_ORIGIN, nodeSocket, startTestHost, type TestHost } from "./testing/hostHarness";
 import { HOSTILE_LINES, REAL_LOOKING_PROFILES } from "./testing/profiles";
-import { SERVER_ADDRESS, SERVER_PORT, SILENT_PORT, labUnavailable, namespaceExists, openTunnelLab, processGone, type TunnelLab } from "./testing/tunnelLab";
+import {
+  SERVER_ADDRESS,
+  SERVER_PORT,
+  SILENT_PORT,
+  labUnavailable,
+  namespaceExists,
+  openTunnelLab,
+  processGone,
+  type TunnelLab,
+} from "./testing/tunnelLab";
 
 const USERNAME = "lab-user";
 const PASSWORD = `p "w\\ 'q' #x y`;
@@ -33,9 +42,18 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
   let stagesSeen = 0;
 
   const start = (overrides: Record<string, string> = {}) =>
-    harness.call("start", { config: lab.profile(), country: "Lab", username: USERNAME, password: PASSWORD, ...overrides });
+    harness.call("start", {
+      config: lab.profile(),
+      country: "Lab",
+      username: USERNAME,
+      password: PASSWORD,
+      ...overrides,
+    });
 
-  const tunDevices = () => spawnSync("ip", ["-n", lab.clientNs, "-o", "link", "show", "type", "tun"], { encoding: "utf8" }).stdout.split("\n").filter(Boolean);
+  const tunDevices = () =>
+    spawnSync("ip", ["-n", lab.clientNs, "-o", "link", "show", "type", "tun"], { encoding: "utf8" })
+      .stdout.split("\n")
+      .filter(Boolean);
 
   /** The stages since the previous call. */
   const newStages = () => {
@@ -89,7 +107,12 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
   }, 30_000);
 
   it('ends a start against a silent server in "invalid" within the same bound when the profile has <connection> blocks', async () => {
-    const silent = lab.profile({ port: SILENT_PORT }).replace(/^remote .*$/m, `<connection>\nremote ${SERVER_ADDRESS} ${SILENT_PORT} udp\nserver-poll-timeout 120\n</connection>`);
+    const silent = lab
+      .profile({ port: SILENT_PORT })
+      .replace(
+        /^remote .*$/m,
+        `<connection>\nremote ${SERVER_ADDRESS} ${SILENT_PORT} udp\nserver-poll-timeout 120\n</connection>`,
+      );
     const began = Date.now();
     await start({ config: silent });
     await harness.waitForStage("invalid", POLL_TIMEOUT_S * 1000 + 5000, stagesSeen);
@@ -99,20 +122,24 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
     expect(lab.clientPids()).toEqual([]);
   }, 30_000);
 
-  it.each(Object.entries(REAL_LOOKING_PROFILES))("connects with a real-looking profile: %s", async (_name, make) => {
-    await start({ config: make({ remote: `${SERVER_ADDRESS} ${SERVER_PORT}`, ca: lab.ca, tlsCrypt: lab.tlsCrypt }) });
-    await harness.waitForStage("connected", 20_000, stagesSeen);
-    expect(lab.pingThroughTunnel()).toBe(true);
-    // openvpn gave up root once the device was up.
-    const [pid] = lab.clientPids();
-    expect(readFileSync(`/proc/${pid}/status`, "utf8")).toMatch(/^Uid:\s+65534\s+65534\s+65534\s+65534$/m);
-    expect(tunDevices()).toHaveLength(1);
-    await harness.call("stop");
-    expect(newStages().slice(-3)).toEqual(["disconnecting", "exiting", "disconnected"]);
-    expect(lab.clientPids()).toEqual([]);
-    // openvpn, no longer root, still leaves no device behind.
-    expect(tunDevices()).toEqual([]);
-  }, 40_000);
+  it.each(Object.entries(REAL_LOOKING_PROFILES))(
+    "connects with a real-looking profile: %s",
+    async (_name, make) => {
+      await start({ config: make({ remote: `${SERVER_ADDRESS} ${SERVER_PORT}`, ca: lab.ca, tlsCrypt: lab.tlsCrypt }) });
+      await harness.waitForStage("connected", 20_000, stagesSeen);
+      expect(lab.pingThroughTunnel()).toBe(true);
+      // openvpn gave up root once the device was up.
+      const [pid] = lab.clientPids();
+      expect(readFileSync(`/proc/${pid}/status`, "utf8")).toMatch(/^Uid:\s+65534\s+65534\s+65534\s+65534$/m);
+      expect(tunDevices()).toHaveLength(1);
+      await harness.call("stop");
+      expect(newStages().slice(-3)).toEqual(["disconnecting", "exiting", "disconnected"]);
+      expect(lab.clientPids()).toEqual([]);
+      // openvpn, no longer root, still leaves no device behind.
+      expect(tunDevices()).toEqual([]);
+    },
+    40_000,
+  );
 
   it("stops a start that waits for the server, and a late answer from the server brings nothing up", async () => {
     lab.signalServer("SIGSTOP");
@@ -125,7 +152,14 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
     }
     // The server now answers what openvpn sent before it was stopped; nothing is left to hear it.
     await new Promise((resolve) => setTimeout(resolve, 3000));
-    expect(newStages()).toEqual(["prepare", "connecting", "wait_connection", "disconnecting", "exiting", "disconnected"]);
+    expect(newStages()).toEqual([
+      "prepare",
+      "connecting",
+      "wait_connection",
+      "disconnecting",
+      "exiting",
+      "disconnected",
+    ]);
     expect(lab.clientPids()).toEqual([]);
     expect(lab.pingThroughTunnel()).toBe(false);
     expect(await harness.call("stage")).toBe("disconnected");
@@ -136,14 +170,27 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
     const marker = join(dir, "marker");
     // What a proxy line would send away: a file only root may read.
     writeFileSync(`${marker}.secret`, "first line\nsecond line\n", { mode: 0o600 });
-    const contents = () => readdirSync(dir).map((name) => `${name}:${readFileSync(join(dir, name), "utf8")}`).sort();
+    const contents = () =>
+      readdirSync(dir)
+        .map((name) => `${name}:${readFileSync(join(dir, name), "utf8")}`)
+        .sort();
     const before = contents();
-    const devices = () => spawnSync("ip", ["-n", lab.clientNs, "-o", "link"], { encoding: "utf8" }).stdout.replace(/^\d+: /gm, "");
+    const devices = () =>
+      spawnSync("ip", ["-n", lab.clientNs, "-o", "link"], { encoding: "utf8" }).stdout.replace(/^\d+: /gm, "");
     const devicesBefore = devices();
     // Something listening where the proxy lines point, in the server's namespace.
-    const listener = spawn("ip", ["netns", "exec", lab.serverNs, process.execPath, "-e",
-      `require("net").createServer((s) => { console.log("connection"); s.destroy(); }).listen(8080, "${SERVER_ADDRESS}", () => console.log("listening"));`,
-    ], { stdio: ["ignore", "pipe", "ignore"] });
+    const listener = spawn(
+      "ip",
+      [
+        "netns",
+        "exec",
+        lab.serverNs,
+        process.execPath,
+        "-e",
+        `require("net").createServer((s) => { console.log("connection"); s.destroy(); }).listen(8080, "${SERVER_ADDRESS}", () => console.log("listening"));`,
+      ],
+      { stdio: ["ignore", "pipe", "ignore"] },
+    );
     let heard = "";
     listener.stdout!.on("data", (chunk: Buffer) => (heard += chunk.toString()));
     try {
@@ -165,72 +212,103 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
     }
   }, 60_000);
 
-  it.each(["SIGTERM", "SIGKILL"] as const)("the host process ends by %s: the tunnel goes, the app is told, a new run tells the truth", async (signal) => {
-    const workDir = mkdtempSync(join(tmpdir(), "quenvo-host-"));
-    const loader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
-    const args = ["--import", loader, fileURLToPath(new URL("main.ts", import.meta.url)), "--port", "0", "--origin", APP_ORIGIN, "--netns", lab.clientNs, "--state-dir", workDir];
-    // The host's token and temporary files go where this test can look at and remove them, however the host ends.
-    const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: workDir, XDG_CONFIG_HOME: join(workDir, "config") };
-    delete env.SUDO_UID;
-    const children: ChildProcess[] = [];
-    const launch = async (port = "0") => {
-      const child = spawn(process.execPath, args.map((a, i) => (args[i - 1] === "--port" ? port : a)), { stdio: ["ignore", "pipe", "pipe"], env });
-      children.push(child);
-      child.stderr!.on("data", (chunk: Buffer) => logs.push(...chunk.toString().split("\n").filter(Boolean)));
-      let out = "";
-      const printed = await new Promise<{ url: string; token: string }>((resolve, reject) => {
-        child.stdout!.on("data", (chunk: Buffer) => {
-          out += chunk.toString();
-          const url = /^VITE_NATIVE_HOST_URL=(\S+)$/m.exec(out)?.[1];
-          const token = /#host-token=(\S+)$/m.exec(out)?.[1];
-          if (url !== undefined && token !== undefined) resolve({ url, token });
+  it.each(["SIGTERM", "SIGKILL"] as const)(
+    "the host process ends by %s: the tunnel goes, the app is told, a new run tells the truth",
+    async (signal) => {
+      const workDir = mkdtempSync(join(tmpdir(), "quenvo-host-"));
+      const loader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+      const args = [
+        "--import",
+        loader,
+        fileURLToPath(new URL("main.ts", import.meta.url)),
+        "--port",
+        "0",
+        "--origin",
+        APP_ORIGIN,
+        "--netns",
+        lab.clientNs,
+        "--state-dir",
+        workDir,
+      ];
+      // The host's token and temporary files go where this test can look at and remove them, however the host ends.
+      const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: workDir, XDG_CONFIG_HOME: join(workDir, "config") };
+      delete env.SUDO_UID;
+      const children: ChildProcess[] = [];
+      const launch = async (port = "0") => {
+        const child = spawn(
+          process.execPath,
+          args.map((a, i) => (args[i - 1] === "--port" ? port : a)),
+          { stdio: ["ignore", "pipe", "pipe"], env },
+        );
+        children.push(child);
+        child.stderr!.on("data", (chunk: Buffer) => logs.push(...chunk.toString().split("\n").filter(Boolean)));
+        let out = "";
+        const printed = await new Promise<{ url: string; token: string }>((resolve, reject) => {
+          child.stdout!.on("data", (chunk: Buffer) => {
+            out += chunk.toString();
+            const url = /^VITE_NATIVE_HOST_URL=(\S+)$/m.exec(out)?.[1];
+            const token = /#host-token=(\S+)$/m.exec(out)?.[1];
+            if (url !== undefined && token !== undefined) resolve({ url, token });
+          });
+          child.once("exit", () => reject(new Error("the host ended before it printed its address")));
         });
-        child.once("exit", () => reject(new Error("the host ended before it printed its address")));
-      });
-      return { child, ...printed };
-    };
-    let transport: WebSocketTransport | undefined;
-    try {
-      const first = await launch();
-      // The link's token is kept for the user alone.
-      const tokenFile = join(workDir, "config", "quenvo", "native-host-token");
-      expect(statSync(tokenFile).mode & 0o777).toBe(0o600);
-      expect(readFileSync(tokenFile, "utf8").trim()).toBe(first.token);
-      transport = new WebSocketTransport({ url: first.url, token: first.token, connect: nodeSocket(APP_ORIGIN), retryDelaysMs: [200] });
-      const stages: string[] = [];
-      const until = (stage: string, from: number) => expect.poll(() => stages.slice(from), { timeout: 20_000 }).toContain(stage);
-      transport.listen(VPN_STAGE_CHANNEL, { success: (stage) => void stages.push(String(stage)), error: () => {} });
-      await transport.invoke(VPN_CONTROL_CHANNEL, "start", { config: lab.profile(), country: "Lab", username: USERNAME, password: PASSWORD });
-      await until("connected", 0);
-      expect(stages).toEqual(UP_STAGES);
-      const [openvpn] = lab.clientPids();
-      expect(openvpn).toBeDefined();
-      const runFolders = () => readdirSync(workDir).filter((name) => name.startsWith("quenvo-openvpn-"));
-      expect(runFolders()).toHaveLength(1);
+        return { child, ...printed };
+      };
+      let transport: WebSocketTransport | undefined;
+      try {
+        const first = await launch();
+        // The link's token is kept for the user alone.
+        const tokenFile = join(workDir, "config", "quenvo", "native-host-token");
+        expect(statSync(tokenFile).mode & 0o777).toBe(0o600);
+        expect(readFileSync(tokenFile, "utf8").trim()).toBe(first.token);
+        transport = new WebSocketTransport({
+          url: first.url,
+          token: first.token,
+          connect: nodeSocket(APP_ORIGIN),
+          retryDelaysMs: [200],
+        });
+        const stages: string[] = [];
+        const until = (stage: string, from: number) =>
+          expect.poll(() => stages.slice(from), { timeout: 20_000 }).toContain(stage);
+        transport.listen(VPN_STAGE_CHANNEL, { success: (stage) => void stages.push(String(stage)), error: () => {} });
+        await transport.invoke(VPN_CONTROL_CHANNEL, "start", {
+          config: lab.profile(),
+          country: "Lab",
+          username: USERNAME,
+          password: PASSWORD,
+        });
+        await until("connected", 0);
+        expect(stages).toEqual(UP_STAGES);
+        const [openvpn] = lab.clientPids();
+        expect(openvpn).toBeDefined();
+        const runFolders = () => readdirSync(workDir).filter((name) => name.startsWith("quenvo-openvpn-"));
+        expect(runFolders()).toHaveLength(1);
 
-      const exited = new Promise<number | null>((resolve) => first.child.once("exit", (code) => resolve(code)));
-      const upTo = stages.length;
-      first.child.kill(signal);
-      expect(await exited).toBe(signal === "SIGKILL" ? null : 0);
-      expect(await processGone(openvpn!, 10_000)).toBe(true);
-      expect(lab.pingThroughTunnel()).toBe(false);
-      // Told before the connection went, or not at all when the host had no chance.
-      expect(stages.slice(upTo)).toEqual(signal === "SIGTERM" ? ["disconnecting", "exiting", "disconnected"] : []);
-      expect(runFolders()).toHaveLength(signal === "SIGTERM" ? 0 : 1);
+        const exited = new Promise<number | null>((resolve) => first.child.once("exit", (code) => resolve(code)));
+        const upTo = stages.length;
+        first.child.kill(signal);
+        expect(await exited).toBe(signal === "SIGKILL" ? null : 0);
+        expect(await processGone(openvpn!, 10_000)).toBe(true);
+        expect(lab.pingThroughTunnel()).toBe(false);
+        // Told before the connection went, or not at all when the host had no chance.
+        expect(stages.slice(upTo)).toEqual(signal === "SIGTERM" ? ["disconnecting", "exiting", "disconnected"] : []);
+        expect(runFolders()).toHaveLength(signal === "SIGTERM" ? 0 : 1);
 
-      // The next run on the same port: same token, the killed run's folder gone, and the app, which
-      // reconnects by itself, is told the tunnel is down.
-      const second = await launch(new URL(first.url).port);
-      expect(second.token).toBe(first.token);
-      await until("disconnected", upTo);
-      expect(stages.at(-1)).toBe("disconnected");
-      expect(runFolders()).toEqual([]);
-    } finally {
-      transport?.close();
-      for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
-      rmSync(workDir, { recursive: true, force: true });
-    }
-  }, 60_000);
+        // The next run on the same port: same token, the killed run's folder gone, and the app, which
+        // reconnects by itself, is told the tunnel is down.
+        const second = await launch(new URL(first.url).port);
+        expect(second.token).toBe(first.token);
+        await until("disconnected", upTo);
+        expect(stages.at(-1)).toBe("disconnected");
+        expect(runFolders()).toEqual([]);
+      } finally {
+        transport?.close();
+        for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+        rmSync(workDir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 
   it("lets a process of another local user, holding all the app's files, neither read the token nor drive the host", async () => {
     const dir = mkdtempSync(join(tmpdir(), "quenvo-pairing-"));
@@ -257,7 +335,11 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
       // Folders anyone may enter: only the file's own mode keeps the token.
       chmodSync(dir, 0o755);
       chmodSync(join(dir, "config"), 0o755);
-      const other = spawn("setpriv", ["--reuid=65534", "--regid=65534", "--clear-groups", process.execPath, "-e", probe], { stdio: ["ignore", "pipe", "inherit"] });
+      const other = spawn(
+        "setpriv",
+        ["--reuid=65534", "--regid=65534", "--clear-groups", process.execPath, "-e", probe],
+        { stdio: ["ignore", "pipe", "inherit"] },
+      );
       let out = "";
       other.stdout!.on("data", (chunk: Buffer) => (out += chunk.toString()));
       await new Promise((resolve) => other.once("exit", resolve));
@@ -272,7 +354,14 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
   it("never writes a user name, password or profile line to the host's log", () => {
     const all = [...logs, ...harness.logs];
     expect(all.length).toBeGreaterThan(10);
-    const secrets = [PASSWORD, USERNAME, ...lab.profile().split("\n").filter((line) => line.length > 20)];
+    const secrets = [
+      PASSWORD,
+      USERNAME,
+      ...lab
+        .profile()
+        .split("\n")
+        .filter((line) => line.length > 20),
+    ];
     for (const line of all) for (const secret of secrets) expect(line).not.toContain(secret);
   });
 });

@@ -79,14 +79,24 @@ export class TunnelGuard {
       const { killSwitch, allowLan, netns } = this.settings;
       if (killSwitch) {
         const endpoints = profileEndpoints(profile);
-        const literal = endpoints.filter((e) => isIP(e.host) !== 0).map((e) => ({ address: e.host, proto: e.proto, port: e.port }));
+        const literal = endpoints
+          .filter((e) => isIP(e.host) !== 0)
+          .map((e) => ({ address: e.host, proto: e.proto, port: e.port }));
         const named = endpoints.filter((e) => isIP(e.host) === 0);
-        this.ruleset = { killSwitch, allowLan, servers: literal, lookups: named.length > 0, tunnel: undefined, blockIpv6: false };
+        this.ruleset = {
+          killSwitch,
+          allowLan,
+          servers: literal,
+          lookups: named.length > 0,
+          tunnel: undefined,
+          blockIpv6: false,
+        };
         if (!(await this.killSwitch.set(this.ruleset))) return undefined;
         if (named.length > 0) {
           const servers: ServerAddress[] = [...literal];
           for (const endpoint of named) {
-            for (const address of await lookUp(netns, endpoint.host)) servers.push({ address, proto: endpoint.proto, port: endpoint.port });
+            for (const address of await lookUp(netns, endpoint.host))
+              servers.push({ address, proto: endpoint.proto, port: endpoint.port });
           }
           this.ruleset = { ...this.ruleset, servers };
           if (!(await this.killSwitch.set(this.ruleset))) return undefined;
@@ -119,7 +129,8 @@ export class TunnelGuard {
         log("the up helper named no usable device: the tunnel is not let through and its name servers are not applied");
         return;
       }
-      if (tunnel.rejected > 0) log(`${tunnel.rejected} pushed DNS option(s) were not a plain address or domain and were left out`);
+      if (tunnel.rejected > 0)
+        log(`${tunnel.rejected} pushed DNS option(s) were not a plain address or domain and were left out`);
       const carriesIpv6 = tunnel.ipv6 && (await routesThrough(netns, tunnel.dev));
       this.ruleset = { ...this.ruleset, tunnel: tunnel.dev, lookups: false, blockIpv6: !carriesIpv6 };
       if (!(await this.killSwitch.set(this.ruleset))) log("the rules for the tunnel could not be put in place");
@@ -127,7 +138,8 @@ export class TunnelGuard {
       for (const server of tunnel.dns) {
         // A name server outside the tunnel's routes is still asked through the tunnel; the VPN server itself cannot be.
         if (servers.has(server)) continue;
-        const route = isIP(server) === 6 ? ["-6", "route", "replace", `${server}/128`] : ["route", "replace", `${server}/32`];
+        const route =
+          isIP(server) === 6 ? ["-6", "route", "replace", `${server}/128`] : ["route", "replace", `${server}/32`];
         const result = await ipIn(netns, [...route, "dev", tunnel.dev]);
         if (!result.ok) log(`no route for a pushed name server through ${tunnel.dev}: ${firstLine(result.stderr)}`);
       }
@@ -139,7 +151,9 @@ export class TunnelGuard {
         await mkdir(this.settings.stateDir, { recursive: true, mode: 0o700 });
         await this.dns.apply(tunnel);
       } catch (error) {
-        log(`the tunnel's name servers could not be applied: ${error instanceof Error ? error.message : String(error)}`);
+        log(
+          `the tunnel's name servers could not be applied: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
     });
   }
@@ -178,7 +192,9 @@ export class TunnelGuard {
     try {
       await this.dns.restore();
     } catch (error) {
-      this.settings.log(`the machine's resolver settings could not be put back: ${error instanceof Error ? error.message : String(error)}`);
+      this.settings.log(
+        `the machine's resolver settings could not be put back: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 
@@ -203,7 +219,14 @@ export class TunnelGuard {
   }
 
   private open(): Ruleset {
-    return { killSwitch: false, allowLan: this.settings.allowLan, servers: [], lookups: false, tunnel: undefined, blockIpv6: false };
+    return {
+      killSwitch: false,
+      allowLan: this.settings.allowLan,
+      servers: [],
+      lookups: false,
+      tunnel: undefined,
+      blockIpv6: false,
+    };
   }
 
   private serially<T>(task: () => Promise<T>): Promise<T> {
@@ -225,7 +248,8 @@ async function removeDeadHelpers(): Promise<void> {
   const names = await readdir(base).catch(() => [] as string[]);
   for (const name of names) {
     const pid = /^quenvo-guard-(\d+)-/.exec(name)?.[1];
-    if (pid !== undefined && Number(pid) !== process.pid && !alive(Number(pid))) await rm(join(base, name), { recursive: true, force: true });
+    if (pid !== undefined && Number(pid) !== process.pid && !alive(Number(pid)))
+      await rm(join(base, name), { recursive: true, force: true });
   }
 }
 

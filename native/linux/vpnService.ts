@@ -126,7 +126,8 @@ export class VpnService {
     this.run = undefined;
     if (previous !== undefined) {
       this.settings.log("a new start replaces the running openvpn");
-      if (!(await previous.discard())) this.settings.log(`openvpn (pid ${previous.pid ?? "?"}) did not end; starting anyway`);
+      if (!(await previous.discard()))
+        this.settings.log(`openvpn (pid ${previous.pid ?? "?"}) did not end; starting anyway`);
     }
     this.emit("prepare");
     const start = readStartArgument(argument);
@@ -141,7 +142,10 @@ export class VpnService {
       this.emit("invalid");
       return;
     }
-    for (const [what, value] of [["user name", start.username], ["password", start.password]] as const) {
+    for (const [what, value] of [
+      ["user name", start.username],
+      ["password", start.password],
+    ] as const) {
       const problem = credentialProblem(value);
       if (problem !== undefined) {
         this.settings.log(`the ${what} was refused: it holds ${problem}`);
@@ -168,7 +172,11 @@ export class VpnService {
         .then(async () => {
           if (stage === "connected") await this.guard?.connected(guarded);
         })
-        .catch((error: unknown) => this.settings.log(`the tunnel could not be guarded: ${error instanceof Error ? error.message : String(error)}`))
+        .catch((error: unknown) =>
+          this.settings.log(
+            `the tunnel could not be guarded: ${error instanceof Error ? error.message : String(error)}`,
+          ),
+        )
         .then(() => {
           if (live) this.emit(stage);
         });
@@ -194,7 +202,8 @@ export class VpnService {
       this.settings.log("stop");
       this.stopping = run;
       // Not ended: the kill switch stays on.
-      if (!(await run.stop())) throw new PlatformException("stop-failed", `openvpn (pid ${run.pid ?? "?"}) did not end`);
+      if (!(await run.stop()))
+        throw new PlatformException("stop-failed", `openvpn (pid ${run.pid ?? "?"}) did not end`);
       await this.reported;
       await this.guard?.lower();
       if (this.stage !== "disconnected") this.emit("disconnected");

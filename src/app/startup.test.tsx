@@ -44,7 +44,8 @@ async function backend(servers: JsonObject[] | null): Promise<LoopbackServer | n
   const url =
     servers === null
       ? await lb.unusedUrl()
-      : running[running.push(await lb.startCatalogueBackend({ catalogue: { regions: [REGION_JSON], servers } })) - 1]!.url;
+      : running[running.push(await lb.startCatalogueBackend({ catalogue: { regions: [REGION_JSON], servers } })) - 1]!
+          .url;
   vi.spyOn(PocketBaseService, "instance", "get").mockReturnValue(new PocketBaseService({ baseUrl: url }));
   return running.find((s) => s.url === url) ?? null;
 }
@@ -92,7 +93,11 @@ describe("the first run", () => {
     let whenReplaced: { catalogue: string[]; flag: unknown; nativeCalls: number } | null = null;
     rootNavigator.addListener(() => {
       if (onDashboard() && whenReplaced === null) {
-        whenReplaced = { catalogue: catalogue(), flag: prefs.backing.stored.get(PrefKeys.firstTimeUser), nativeCalls: native.calls.length };
+        whenReplaced = {
+          catalogue: catalogue(),
+          flag: prefs.backing.stored.get(PrefKeys.firstTimeUser),
+          nativeCalls: native.calls.length,
+        };
       }
     });
 
@@ -141,29 +146,47 @@ describe("the first run", () => {
   it("treats an unreadable first-run flag as a first run, which rewrites it", async () => {
     await start({ [PrefKeys.firstTimeUser]: "yes" }, fresh);
     await until(() => onDashboard() && prefs.backing.stored.get(PrefKeys.firstTimeUser) === 1);
-    expect(logLines(log)).toContain('Could not read the first-run flag: TypeError: Preference "FirstTimeUser" holds a text, not an integer');
+    expect(logLines(log)).toContain(
+      'Could not read the first-run flag: TypeError: Preference "FirstTimeUser" holds a text, not an integer',
+    );
     expect(selected()).toBe("Fresh a");
   });
 });
 
 describe("a later run", () => {
   it.each<[string, Record<string, string>, JsonObject[] | null, [string[], string | null], [string[], string | null]]>([
-    ["offline, with a cache", CACHE, null, [["Cached x", "Cached y"], "Cached y"], [["Cached x", "Cached y"], "Cached y"]],
-    ["online, with a cache", CACHE, fresh, [["Cached x", "Cached y"], "Cached y"], [["Fresh a", "Fresh b", "Fresh c"], "Cached y"]],
+    [
+      "offline, with a cache",
+      CACHE,
+      null,
+      [["Cached x", "Cached y"], "Cached y"],
+      [["Cached x", "Cached y"], "Cached y"],
+    ],
+    [
+      "online, with a cache",
+      CACHE,
+      fresh,
+      [["Cached x", "Cached y"], "Cached y"],
+      [["Fresh a", "Fresh b", "Fresh c"], "Cached y"],
+    ],
     ["online, with nothing cached", {}, fresh, [[], null], [["Fresh a", "Fresh b", "Fresh c"], "Fresh a"]],
     ["offline, with nothing cached", {}, null, [[], null], [[], null]],
-  ])("%s: opens the dashboard at once, then takes what the backend gives", async (_case, cache, servers, atOnce, after) => {
-    const server = await start({ ...LATER_RUN, ...cache }, servers);
-    let whenShown: { state: [string[], string | null]; requests: number } | null = null;
-    rootNavigator.addListener(() => {
-      if (onDashboard() && whenShown === null) whenShown = { state: [catalogue(), selected()], requests: server?.requests.length ?? 0 };
-    });
-    await until(() => onDashboard() && !VpnButtonProvider.isServerLoading);
-    // Shown from the cache before the backend was even asked.
-    expect(whenShown).toEqual({ state: atOnce, requests: 0 });
-    expect([catalogue(), selected()]).toEqual(after);
-    expect(attempts()).toBe(servers === null ? 3 : 0);
-  });
+  ])(
+    "%s: opens the dashboard at once, then takes what the backend gives",
+    async (_case, cache, servers, atOnce, after) => {
+      const server = await start({ ...LATER_RUN, ...cache }, servers);
+      let whenShown: { state: [string[], string | null]; requests: number } | null = null;
+      rootNavigator.addListener(() => {
+        if (onDashboard() && whenShown === null)
+          whenShown = { state: [catalogue(), selected()], requests: server?.requests.length ?? 0 };
+      });
+      await until(() => onDashboard() && !VpnButtonProvider.isServerLoading);
+      // Shown from the cache before the backend was even asked.
+      expect(whenShown).toEqual({ state: atOnce, requests: 0 });
+      expect([catalogue(), selected()]).toEqual(after);
+      expect(attempts()).toBe(servers === null ? 3 : 0);
+    },
+  );
 
   it.each<[string, Record<string, string>, string]>([
     ["the stored selection, at once", CACHE, "Cached y"],
@@ -177,7 +200,10 @@ describe("a later run", () => {
   });
 
   it("opens the dashboard with what was read when the cached catalogue is unreadable", async () => {
-    await start({ ...LATER_RUN, [PrefKeys.serversDataKey]: "[{", [PrefKeys.selectedServer]: CACHE.SelectedServer }, null);
+    await start(
+      { ...LATER_RUN, [PrefKeys.serversDataKey]: "[{", [PrefKeys.selectedServer]: CACHE.SelectedServer },
+      null,
+    );
     await firstFrame();
     expect(onDashboard()).toBe(true);
     expect([catalogue(), selected()]).toEqual([[], null]);

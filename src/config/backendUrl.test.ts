@@ -2,12 +2,15 @@ import { describe, expect, it } from "vitest";
 import { checkBackendUrl } from "./backendUrl";
 
 describe("checkBackendUrl", () => {
-  it.each(["https://catalogue.example", "https://catalogue.example/pb/", "http://127.0.0.1:8090", "http://localhost:8090", "http://[::1]:8090"])(
-    "takes %s",
-    (value) => {
-      expect(checkBackendUrl(value)).toBe(value);
-    },
-  );
+  it.each([
+    "https://catalogue.example",
+    "https://catalogue.example/pb/",
+    "http://127.0.0.1:8090",
+    "http://localhost:8090",
+    "http://[::1]:8090",
+  ])("takes %s", (value) => {
+    expect(checkBackendUrl(value)).toBe(value);
+  });
 
   it.each([
     ["a query", "https://example.com/?x=1", /no query or fragment/],

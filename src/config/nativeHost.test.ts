@@ -23,7 +23,9 @@ describe("readNativeHost", () => {
   });
 
   it("refuses a token baked into the build, without quoting it", () => {
-    expect(() => readNativeHost("ws://127.0.0.1:7390", "secret-token")).toThrow(/VITE_NATIVE_HOST_TOKEN is not used any more/);
+    expect(() => readNativeHost("ws://127.0.0.1:7390", "secret-token")).toThrow(
+      /VITE_NATIVE_HOST_TOKEN is not used any more/,
+    );
     expect(() => readNativeHost(undefined, "secret-token")).toThrow(/^(?!.*secret-token).*$/);
   });
 });

@@ -13,7 +13,9 @@ export interface NativeHostSetting {
 export function readNativeHost(url: string | undefined, token?: string): NativeHostSetting | undefined {
   // The bundle is served to anyone on this machine, so a token in it would be anyone's.
   if ((token?.trim() ?? "") !== "") {
-    throw new Error("VITE_NATIVE_HOST_TOKEN is not used any more: open the link the native host prints to pair the app with it");
+    throw new Error(
+      "VITE_NATIVE_HOST_TOKEN is not used any more: open the link the native host prints to pair the app with it",
+    );
   }
   const address = url?.trim() ?? "";
   if (address === "") return undefined;
@@ -23,8 +25,19 @@ export function readNativeHost(url: string | undefined, token?: string): NativeH
   } catch {
     throw new Error(`VITE_NATIVE_HOST_URL is not an absolute URL: ${JSON.stringify(address)}`);
   }
-  if (parsed.protocol !== "ws:" || !isLoopbackHost(parsed.hostname) || parsed.port === "" || !/^\/?$/.test(parsed.pathname) || parsed.search !== "" || parsed.hash !== "" || parsed.username !== "" || parsed.password !== "") {
-    throw new Error(`VITE_NATIVE_HOST_URL must be ws://HOST:PORT with HOST on 127.0.0.0/8, localhost or [::1]: ${JSON.stringify(address)}`);
+  if (
+    parsed.protocol !== "ws:" ||
+    !isLoopbackHost(parsed.hostname) ||
+    parsed.port === "" ||
+    !/^\/?$/.test(parsed.pathname) ||
+    parsed.search !== "" ||
+    parsed.hash !== "" ||
+    parsed.username !== "" ||
+    parsed.password !== ""
+  ) {
+    throw new Error(
+      `VITE_NATIVE_HOST_URL must be ws://HOST:PORT with HOST on 127.0.0.0/8, localhost or [::1]: ${JSON.stringify(address)}`,
+    );
   }
   return { url: address };
 }

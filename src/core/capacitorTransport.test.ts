@@ -84,7 +84,11 @@ describe("CapacitorTransport calls", () => {
       { code: "VPN_DENIED", message: "no permission", details: { asked: true } },
     ],
     ["a rejection without a code", new CapacitorException("gone"), { code: "error", message: "gone", details: null }],
-    ["a plugin that is not there", new CapacitorException("not implemented", ExceptionCode.Unimplemented), { code: "UNIMPLEMENTED" }],
+    [
+      "a plugin that is not there",
+      new CapacitorException("not implemented", ExceptionCode.Unimplemented),
+      { code: "UNIMPLEMENTED" },
+    ],
   ])("turns %s into a PlatformException", async (_label, rejection, expected) => {
     const plugin = new FakePlugin();
     plugin.answer = () => Promise.reject(rejection);
@@ -94,7 +98,9 @@ describe("CapacitorTransport calls", () => {
   it("refuses an answer that the codec cannot carry", async () => {
     const plugin = new FakePlugin();
     plugin.answer = () => Promise.resolve("bare text");
-    await expect(new CapacitorTransport(plugin).invoke("ch", "m", null)).rejects.toMatchObject({ code: "channel-error" });
+    await expect(new CapacitorTransport(plugin).invoke("ch", "m", null)).rejects.toMatchObject({
+      code: "channel-error",
+    });
   });
 });
 

@@ -52,9 +52,7 @@ export class CapacitorTransport implements ChannelTransport {
     return () => {
       if (!open) return;
       open = false;
-      void started
-        .then(() => (listening === undefined ? undefined : this.plugin.cancel({ channel })))
-        .catch(() => {});
+      void started.then(() => (listening === undefined ? undefined : this.plugin.cancel({ channel }))).catch(() => {});
       void handle.then((h) => h.remove()).catch(() => {});
     };
   }
@@ -78,7 +76,10 @@ function deliver(event: unknown, sink: EventSink): void {
 function valueOf(message: unknown, what: string): ChannelValue {
   if (message === undefined || message === null) return null;
   if (typeof message !== "object") {
-    throw new PlatformException("channel-error", `A native ${what} must be an object with "value", found a ${typeof message}`);
+    throw new PlatformException(
+      "channel-error",
+      `A native ${what} must be an object with "value", found a ${typeof message}`,
+    );
   }
   return "value" in message && message.value !== undefined ? toChannelValue(message.value) : null;
 }

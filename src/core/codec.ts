@@ -27,7 +27,12 @@ function copy(value: unknown, ancestors: Set<object>): ChannelValue {
         const map: { [key: string]: ChannelValue } = {};
         for (const [key, member] of Object.entries(value)) {
           // Plain assignment of "__proto__" would replace the copy's prototype instead of adding a member.
-          Object.defineProperty(map, key, { value: copy(member, ancestors), enumerable: true, writable: true, configurable: true });
+          Object.defineProperty(map, key, {
+            value: copy(member, ancestors),
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
         }
         return map;
       } finally {

@@ -22,12 +22,20 @@ describe("InProcessTransport", () => {
   });
 
   it.each<[string, () => ChannelValue, object]>([
-    ["a platform error as it is", () => {
-      throw new PlatformException("denied", "no permission", { why: "user" });
-    }, { code: "denied", message: "no permission", details: { why: "user" } }],
-    ["any other error as an error answer", () => {
-      throw new RangeError("bad");
-    }, { code: "error", message: "bad" }],
+    [
+      "a platform error as it is",
+      () => {
+        throw new PlatformException("denied", "no permission", { why: "user" });
+      },
+      { code: "denied", message: "no permission", details: { why: "user" } },
+    ],
+    [
+      "any other error as an error answer",
+      () => {
+        throw new RangeError("bad");
+      },
+      { code: "error", message: "bad" },
+    ],
   ])("answers %s", async (_label, handler, expected) => {
     const transport = new InProcessTransport();
     transport.setMethodCallHandler("c", handler);

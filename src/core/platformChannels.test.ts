@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { toChannelValue } from "./codec";
 import { InProcessTransport } from "./inProcessTransport";
-import { EventChannel, MethodChannel, PlatformException, setChannelTransport, type EventSink } from "./platformChannels";
+import {
+  EventChannel,
+  MethodChannel,
+  PlatformException,
+  setChannelTransport,
+  type EventSink,
+} from "./platformChannels";
 
 afterEach(() => setChannelTransport(undefined));
 
@@ -71,11 +77,14 @@ describe("toChannelValue", () => {
     ["undefined", { a: undefined }],
     ["a function", [() => 1]],
     ["a class instance", new Date(0)],
-    ["a cycle", (() => {
-      const o: Record<string, unknown> = {};
-      o["self"] = o;
-      return o;
-    })()],
+    [
+      "a cycle",
+      (() => {
+        const o: Record<string, unknown> = {};
+        o["self"] = o;
+        return o;
+      })(),
+    ],
   ])("refuses %s with a channel error", (_label, value) => {
     expect(() => toChannelValue(value)).toThrow(PlatformException);
   });

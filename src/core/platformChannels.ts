@@ -141,19 +141,16 @@ export class EventChannel {
 export function mapStream<A, B>(source: BroadcastStream<A>, map: (value: A) => B): BroadcastStream<B> {
   return {
     listen(onData, onError) {
-      return source.listen(
-        (value) => {
-          let mapped: B;
-          try {
-            mapped = map(value);
-          } catch (error) {
-            onError?.(error);
-            return;
-          }
-          onData(mapped);
-        },
-        onError,
-      );
+      return source.listen((value) => {
+        let mapped: B;
+        try {
+          mapped = map(value);
+        } catch (error) {
+          onError?.(error);
+          return;
+        }
+        onData(mapped);
+      }, onError);
     },
   };
 }

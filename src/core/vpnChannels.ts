@@ -11,7 +11,8 @@ export type StartArgument = {
   password: string;
 };
 
-export const START_ARGUMENT_RULE = 'The "start" argument must be a map of four texts: "config", "country", "username", "password"';
+export const START_ARGUMENT_RULE =
+  'The "start" argument must be a map of four texts: "config", "country", "username", "password"';
 
 /**
  * The "start" argument, or undefined when it breaks the rule. The app always sends all four texts,

@@ -89,7 +89,10 @@ describe("VPNEngine.stage and isConnected", () => {
     const log = captureLog();
     nativeSide(() => answer);
     await expect(VPNEngine.stage()).resolves.toBe(stage);
-    const logged = answer === null || answer === "" ? [] : [{ line: `the event from home to vpnengine is: ${stage}`, name: "VPN State" }];
+    const logged =
+      answer === null || answer === ""
+        ? []
+        : [{ line: `the event from home to vpnengine is: ${stage}`, name: "VPN State" }];
     expect(log).toEqual(logged);
     await expect(VPNEngine.isConnected()).resolves.toBe(connected);
   });
@@ -123,7 +126,7 @@ describe("VPNEngine.vpnStageSnapshot", () => {
     native = nativeSide();
   });
 
-  it("passes every text unchanged, \"denied\" too, and survives bad events", () => {
+  it('passes every text unchanged, "denied" too, and survives bad events', () => {
     const data: string[] = [];
     const errors: unknown[] = [];
     const sub = VPNEngine.vpnStageSnapshot().listen(

@@ -130,7 +130,8 @@ async function connected(options: { retryDelaysMs?: number[] } = {}) {
   return { host, transport };
 }
 
-const invokes = (h: LoopbackHost) => h.received.filter((m) => typeof m === "object" && m !== null && "type" in m && m.type === "invoke");
+const invokes = (h: LoopbackHost) =>
+  h.received.filter((m) => typeof m === "object" && m !== null && "type" in m && m.type === "invoke");
 
 describe("WebSocketTransport", () => {
   it("offers the channel protocol with the token and carries answers and errors", async () => {
@@ -155,12 +156,18 @@ describe("WebSocketTransport", () => {
   it("fails calls with a channel error when the host cannot be reached or the link drops", async () => {
     const { host: h, transport: t } = await connected();
     h.refusing = true;
-    await expect(t.invoke(CONTROL, "stage", null)).rejects.toMatchObject({ code: "channel-error", message: "The native host cannot be reached" });
+    await expect(t.invoke(CONTROL, "stage", null)).rejects.toMatchObject({
+      code: "channel-error",
+      message: "The native host cannot be reached",
+    });
     h.refusing = false;
     const inFlight = t.invoke(CONTROL, "start", { config: "x" });
     await h.until(() => invokes(h).length === 1);
     h.drop();
-    await expect(inFlight).rejects.toMatchObject({ code: "channel-error", message: "The connection to the native host was lost" });
+    await expect(inFlight).rejects.toMatchObject({
+      code: "channel-error",
+      message: "The connection to the native host was lost",
+    });
   });
 
   it("opens a stream once per channel, delivers its events to every sink, and cancels it with the last one", async () => {

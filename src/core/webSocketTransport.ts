@@ -1,5 +1,11 @@
 import { toChannelValue } from "./codec";
-import { HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX, readHostMessage, type ClientMessage, type HostMessage } from "./hostMessages";
+import {
+  HOST_PROTOCOL,
+  TOKEN_PROTOCOL_PREFIX,
+  readHostMessage,
+  type ClientMessage,
+  type HostMessage,
+} from "./hostMessages";
 import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "./platformChannels";
 
 /** What a socket reports to the transport; `close` comes once, also after a failed connection. */
@@ -84,7 +90,8 @@ export class WebSocketTransport implements ChannelTransport {
   }
 
   invoke(channel: string, method: string, argument: ChannelValue): Promise<ChannelValue> {
-    if (this.closed) return Promise.reject(new PlatformException("channel-error", "The native host transport is closed"));
+    if (this.closed)
+      return Promise.reject(new PlatformException("channel-error", "The native host transport is closed"));
     let sent: ChannelValue;
     try {
       sent = toChannelValue(argument);
@@ -167,7 +174,9 @@ export class WebSocketTransport implements ChannelTransport {
     this.failedAttempts = 0;
     for (const [channel, stream] of this.streams) {
       stream.catchingUp = stream.lastSeq !== undefined;
-      this.send(stream.lastSeq === undefined ? { type: "listen", channel } : { type: "listen", channel, since: stream.lastSeq });
+      this.send(
+        stream.lastSeq === undefined ? { type: "listen", channel } : { type: "listen", channel, since: stream.lastSeq },
+      );
     }
     const waiting = this.outbox;
     this.outbox = [];

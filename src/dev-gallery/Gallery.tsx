@@ -61,20 +61,72 @@ function Gallery() {
         </Section>
         <Section title="MyButton">
           <div className={styles.row}>
-            <MyButton text="Back" height={36} width={mqWidth * 0.4} color={FixedColors.accent} textColor={0xffffffff} radius={22} onTap={() => Utils.snackBarErrorMessage("Back tapped")} />
-            <MyButton text="Reconnect" height={40} width={mqWidth * 0.4} color={AppColors.vpnButtonColor} textColor={AppColors.white} radius={8} onTap={() => {}} />
+            <MyButton
+              text="Back"
+              height={36}
+              width={mqWidth * 0.4}
+              color={FixedColors.accent}
+              textColor={0xffffffff}
+              radius={22}
+              onTap={() => Utils.snackBarErrorMessage("Back tapped")}
+            />
+            <MyButton
+              text="Reconnect"
+              height={40}
+              width={mqWidth * 0.4}
+              color={AppColors.vpnButtonColor}
+              textColor={AppColors.white}
+              radius={8}
+              onTap={() => {}}
+            />
           </div>
           <div className={styles.row}>
-            <MyButton text="24 high" height={24} width={90} color={FixedColors.accent} textColor={FixedColors.black} radius={6} onTap={() => {}} />
-            <MyButton text="24.5 high" height={24.5} width={90} color={FixedColors.accent} textColor={FixedColors.black} radius={6} onTap={() => {}} />
+            <MyButton
+              text="24 high"
+              height={24}
+              width={90}
+              color={FixedColors.accent}
+              textColor={FixedColors.black}
+              radius={6}
+              onTap={() => {}}
+            />
+            <MyButton
+              text="24.5 high"
+              height={24.5}
+              width={90}
+              color={FixedColors.accent}
+              textColor={FixedColors.black}
+              radius={6}
+              onTap={() => {}}
+            />
           </div>
         </Section>
         <Section title="OutLineButton">
           <div className={styles.row}>
-            <OutLineButton width={mqWidth * 0.4} height={35} text="Good" textColor={AppColors.white} borderColor={FixedColors.accent} onTap={() => {}} />
-            <OutLineButton width={mqWidth * 0.4} height={35} text="No action" textColor={AppColors.whiteWithOpacity} borderColor={AppColors.whiteWithOpacity} />
+            <OutLineButton
+              width={mqWidth * 0.4}
+              height={35}
+              text="Good"
+              textColor={AppColors.white}
+              borderColor={FixedColors.accent}
+              onTap={() => {}}
+            />
+            <OutLineButton
+              width={mqWidth * 0.4}
+              height={35}
+              text="No action"
+              textColor={AppColors.whiteWithOpacity}
+              borderColor={AppColors.whiteWithOpacity}
+            />
           </div>
-          <OutLineButton width={mqWidth * 0.75} height={37} text="Submit" textColor={AppColors.white} borderColor={AppColors.white} onTap={() => {}} />
+          <OutLineButton
+            width={mqWidth * 0.75}
+            height={37}
+            text="Submit"
+            textColor={AppColors.white}
+            borderColor={AppColors.white}
+            onTap={() => {}}
+          />
         </Section>
         <Section title="SearchFormField">
           <SearchFormField value={query} onChange={setQuery} />
@@ -96,7 +148,13 @@ function Gallery() {
             {GLYPHS.map(([name, glyph]) => (
               <div key={name} className={styles.iconCell}>
                 <Icon glyph={glyph} size={28} />
-                <MyText text={name} size={8} color={AppColors.grey} align="center" style={{ maxWidth: "100%", overflowWrap: "anywhere" }} />
+                <MyText
+                  text={name}
+                  size={8}
+                  color={AppColors.grey}
+                  align="center"
+                  style={{ maxWidth: "100%", overflowWrap: "anywhere" }}
+                />
               </div>
             ))}
           </div>
@@ -120,7 +178,15 @@ function Gallery() {
         </Section>
         <Section title="Prompts">
           <div className={styles.row}>
-            <MyButton text="Error snackbar" height={36} width={150} color={FixedColors.redAccent} textColor={0xffffffff} radius={8} onTap={() => Utils.snackBarErrorMessage("Please Select Server")} />
+            <MyButton
+              text="Error snackbar"
+              height={36}
+              width={150}
+              color={FixedColors.redAccent}
+              textColor={0xffffffff}
+              radius={8}
+              onTap={() => Utils.snackBarErrorMessage("Please Select Server")}
+            />
             <MyButton
               text="Two in a row"
               height={36}
@@ -144,7 +210,15 @@ function Gallery() {
               radius={8}
               onTap={() => void rootNavigator.showDialog(Utils.ratingDialogWidget(), { barrierDismissible: false })}
             />
-            <MyButton text="Policy link" height={36} width={150} color={AppColors.vpnButtonColor} textColor={AppColors.white} radius={8} onTap={() => Utils.launchURL()} />
+            <MyButton
+              text="Policy link"
+              height={36}
+              width={150}
+              color={AppColors.vpnButtonColor}
+              textColor={AppColors.white}
+              radius={8}
+              onTap={() => Utils.launchURL()}
+            />
           </div>
         </Section>
         <Section title="CustomAppBar without refresh">

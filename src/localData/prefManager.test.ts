@@ -57,7 +57,7 @@ describe.each(platforms)("PrefManager on $name", ({ device }) => {
     boot();
   });
 
-  it("on a fresh install reads \"\" for catalogue and selection, a first run, and no review", async () => {
+  it('on a fresh install reads "" for catalogue and selection, a first run, and no review', async () => {
     const manager = new PrefManager();
     expect(await manager.readServers()).toBe("");
     expect(await manager.readSelectedServer()).toBe("");
@@ -66,7 +66,9 @@ describe.each(platforms)("PrefManager on $name", ({ device }) => {
   });
 
   it("keeps catalogue, selection and flags across a restart; the records read back to the same values", async () => {
-    const servers = [serverObject("a1", REGION_JSON), serverObject("b2", null)].map((o) => SingleOVPNServer.fromJson(o));
+    const servers = [serverObject("a1", REGION_JSON), serverObject("b2", null)].map((o) =>
+      SingleOVPNServer.fromJson(o),
+    );
     await expect(new PrefManager().saveServers(servers)).resolves.toBe(true);
     await expect(new PrefManager().saveSelectedServer(servers[1]!)).resolves.toBe(true);
     await PrefManager.setFirstTimeFalse();
@@ -88,7 +90,7 @@ describe.each(platforms)("PrefManager on $name", ({ device }) => {
     expect((await openPreferences()).getBool(PrefKeys.isPopupVisible)).toBe(false);
   });
 
-  it("stores an empty catalogue as \"[]\", which reads back as an empty array after a restart", async () => {
+  it('stores an empty catalogue as "[]", which reads back as an empty array after a restart', async () => {
     await new PrefManager().saveServers([]);
     boot();
     expect((await openPreferences()).getString(PrefKeys.serversDataKey)).toBe("[]");
@@ -113,7 +115,9 @@ describe("PrefManager", () => {
   });
 
   it("writes the list's JSON text, whether or not its records were prepared ahead", async () => {
-    const servers = ["a1", "b2", "c3"].map((id, i) => SingleOVPNServer.fromJson(serverObject(id, i === 1 ? null : REGION_JSON)));
+    const servers = ["a1", "b2", "c3"].map((id, i) =>
+      SingleOVPNServer.fromJson(serverObject(id, i === 1 ? null : REGION_JSON)),
+    );
     prepareForCache(servers[0]!);
     prepareForCache(servers[2]!);
     await new PrefManager().saveServers(servers);

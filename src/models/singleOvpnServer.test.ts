@@ -176,7 +176,13 @@ const text = fc.string({ unit: "grapheme", maxLength: 12 });
 const regionArb: fc.Arbitrary<JsonObject> = fc.record(Object.fromEntries(REGION_KEYS.map((k) => [k, text])));
 const validServerArb: fc.Arbitrary<JsonObject> = fc
   .record({
-    texts: fc.record(Object.fromEntries(SERVER_KEYS.slice(0, 9).concat("servertype", "vpnpassword", "vpnusername").map((k) => [k, text]))),
+    texts: fc.record(
+      Object.fromEntries(
+        SERVER_KEYS.slice(0, 9)
+          .concat("servertype", "vpnpassword", "vpnusername")
+          .map((k) => [k, text]),
+      ),
+    ),
     serverTab: fc.array(fc.jsonValue({ maxDepth: 2 }).map(json), { maxLength: 4 }),
     status: fc.boolean(),
     region: fc.option(regionArb, { nil: null }),
@@ -203,9 +209,17 @@ describe("SingleOVPNServer properties", () => {
   });
 
   it("arbitrary JSON, or a valid record with one member replaced or removed, reads or raises the read error", () => {
-    const memberPaths = [...SERVER_KEYS.map((k) => [k]), ["expand", "region"], ...REGION_KEYS.map((k) => ["expand", "region", k])];
+    const memberPaths = [
+      ...SERVER_KEYS.map((k) => [k]),
+      ["expand", "region"],
+      ...REGION_KEYS.map((k) => ["expand", "region", k]),
+    ];
     const damaged = fc
-      .tuple(validServerArb, fc.constantFrom(...memberPaths), fc.option(fc.jsonValue({ maxDepth: 2 }).map(json), { nil: undefined }))
+      .tuple(
+        validServerArb,
+        fc.constantFrom(...memberPaths),
+        fc.option(fc.jsonValue({ maxDepth: 2 }).map(json), { nil: undefined }),
+      )
       .map(([record, path, value]) => replaceAt(record, path, value));
     fc.assert(
       fc.property(fc.oneof(fc.jsonValue().map(json), damaged), (input) => {

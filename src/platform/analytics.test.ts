@@ -68,7 +68,11 @@ describe("the analytics adapter of each build", () => {
       firebase: sdk.calls.some(([call]) => call === "logEvent"),
       log: logLines(log).includes("Analytics event: app_open"),
     };
-    expect(reached).toEqual({ phone: expected === "phone", firebase: expected === "firebase", log: expected === "log" });
+    expect(reached).toEqual({
+      phone: expected === "phone",
+      firebase: expected === "firebase",
+      log: expected === "log",
+    });
   });
 
   it("on the phone denies advertising storage and data, passes no configuration, and sends the name alone", async () => {

@@ -19,10 +19,7 @@ export interface Analytics {
  */
 export interface NativeAnalyticsPlugin {
   logEvent(options: { name: string }): Promise<void>;
-  setConsent(options: {
-    type: "AD_STORAGE" | "AD_USER_DATA" | "AD_PERSONALIZATION";
-    status: "DENIED";
-  }): Promise<void>;
+  setConsent(options: { type: "AD_STORAGE" | "AD_USER_DATA" | "AD_PERSONALIZATION"; status: "DENIED" }): Promise<void>;
 }
 
 function phoneAnalytics(plugin: NativeAnalyticsPlugin) {

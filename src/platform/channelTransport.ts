@@ -40,7 +40,8 @@ function platformTransport(): ChannelTransport {
     });
   }
   // Loaded on first use: only a build given a host needs it, so it stays out of the first chunk.
-  const socket = () => import("#/core/webSocketTransport").then((m) => new m.WebSocketTransport({ url: host.url, token: () => token }));
+  const socket = () =>
+    import("#/core/webSocketTransport").then((m) => new m.WebSocketTransport({ url: host.url, token: () => token }));
   return new HostStartGuard(new DeferredTransport(socket));
 }
 

@@ -17,7 +17,11 @@ afterEach(() => {
 describe("phone share sheet", () => {
   it.each([
     ["the chooser delivers", () => pluginShare.mockResolvedValue({ activityType: "org.example.chat" }), "shared"],
-    ["the chooser is closed", () => pluginShare.mockRejectedValue(new CapacitorException("Share canceled")), "dismissed"],
+    [
+      "the chooser is closed",
+      () => pluginShare.mockRejectedValue(new CapacitorException("Share canceled")),
+      "dismissed",
+    ],
     [
       "the plugin is missing",
       () => pluginShare.mockRejectedValue(new CapacitorException("not implemented", ExceptionCode.Unimplemented)),

@@ -26,14 +26,16 @@ beforeEach(() => {
 
 const requested = () => server.requests.map((r) => new URL(r.url, origin));
 
-const listing = (locale = "en-US") => createStoreListing(`${origin}/store/apps/details?id=com.example.old`, () => locale);
+const listing = (locale = "en-US") =>
+  createStoreListing(`${origin}/store/apps/details?id=com.example.old`, () => locale);
 
 describe("store listing lookup", () => {
   it("reads the version, the minimum version and the release notes from the listing page", async () => {
     await expect(listing().lookUp("com.duvadevod.tarvel")).resolves.toEqual({
       version: "2.0.3",
       minimumVersion: "1.1.5",
-      releaseNotes: 'Faster server list & search.\nFixes for "Connecting..." on some phones.\nThanks for using the app!',
+      releaseNotes:
+        'Faster server list & search.\nFixes for "Connecting..." on some phones.\nThanks for using the app!',
     });
   });
 
@@ -71,7 +73,11 @@ describe("readStoreListing", () => {
     const page =
       '<div itemprop="recentChangesHtml">New look<br/>Bug fixes</div>' +
       '<span itemprop="softwareVersion"> 1.4.0 </span><p>[Minimum supported app version: 1.2]</p>';
-    expect(readStoreListing(page)).toEqual({ version: "1.4.0", minimumVersion: "1.2", releaseNotes: "New look\nBug fixes" });
+    expect(readStoreListing(page)).toEqual({
+      version: "1.4.0",
+      minimumVersion: "1.2",
+      releaseNotes: "New look\nBug fixes",
+    });
   });
 
   it("gives no minimum and no notes when the listing has none", () => {

@@ -82,7 +82,9 @@ function readMinimumVersion(html: string): string | null {
 function readReleaseNotes(html: string): string | null {
   const older = /itemprop="recentChangesHtml"[^>]*>([\s\S]*?)<\/div>/i.exec(html);
   // The current layout: the block marked as a description that follows the "What's new" heading.
-  const current = /What(?:&#39;|&#x27;|'|’|&rsquo;)s new[\s\S]*?itemprop="description"[^>]*>([\s\S]*?)<\/div>/i.exec(html);
+  const current = /What(?:&#39;|&#x27;|'|’|&rsquo;)s new[\s\S]*?itemprop="description"[^>]*>([\s\S]*?)<\/div>/i.exec(
+    html,
+  );
   const notes = plainText((older ?? current)?.[1] ?? "");
   return notes === "" ? null : notes;
 }
@@ -102,7 +104,8 @@ async function fetchPage(url: string): Promise<string> {
   if (Capacitor.isNativePlatform()) {
     // The WebView's fetch is held to CORS, which the store does not answer; the native client is not.
     const response = await CapacitorHttp.get({ url, responseType: "text" });
-    if (response.status < 200 || response.status >= 300) throw new StoreListingError(`Store listing answered ${response.status}`);
+    if (response.status < 200 || response.status >= 300)
+      throw new StoreListingError(`Store listing answered ${response.status}`);
     const data: unknown = response.data;
     if (typeof data !== "string") throw new StoreListingError("Store listing answered no text");
     return data;
@@ -121,7 +124,9 @@ export function createStoreListing(storePageUrl: string, locale: () => string = 
     async open(packageId: string) {
       const page = storeListingUrl(storePageUrl, packageId, locale());
       if (Capacitor.isNativePlatform()) {
-        const { completed } = await AppLauncher.openUrl({ url: `market://details?id=${encodeURIComponent(packageId)}` });
+        const { completed } = await AppLauncher.openUrl({
+          url: `market://details?id=${encodeURIComponent(packageId)}`,
+        });
         if (!completed) await AppLauncher.openUrl({ url: page });
         return;
       }

@@ -34,7 +34,9 @@ function describeFailure(error: unknown): string {
 /** The answer's own message, if it has one; never the rest of the body. */
 function answerMessage(data: JsonObject): string {
   const message = data["message"];
-  return typeof message === "string" && message !== "" ? message.slice(0, MAX_MESSAGE) : "the backend refused the request";
+  return typeof message === "string" && message !== ""
+    ? message.slice(0, MAX_MESSAGE)
+    : "the backend refused the request";
 }
 
 /** The catalogue carries tunnel credentials: no answer is taken from plain http, except on loopback. */
@@ -76,11 +78,7 @@ export class BackendClient {
    * GETs `path` and gives the answer's data: the decoded JSON, the raw text when it is not JSON,
    * or null for an empty body. A status above 399 or no answer raises a BackendError.
    */
-  async getJson(
-    path: string,
-    query: readonly (readonly [string, string])[],
-    cancel?: AbortSignal,
-  ): Promise<JsonValue> {
+  async getJson(path: string, query: readonly (readonly [string, string])[], cancel?: AbortSignal): Promise<JsonValue> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     const onCancel = () => controller.abort();
@@ -126,7 +124,12 @@ export class BackendClient {
   }
 
   private async _send(url: string, signal: AbortSignal): Promise<Response> {
-    const init = (redirect: RequestRedirect): RequestInit => ({ method: "GET", headers: this._headers(), redirect, signal });
+    const init = (redirect: RequestRedirect): RequestInit => ({
+      method: "GET",
+      headers: this._headers(),
+      redirect,
+      signal,
+    });
     // Where the platform follows redirects itself, the final address is checked instead.
     const followed = async (from: string) => {
       const response = await fetch(from, init("follow"));

@@ -35,7 +35,8 @@ const kept = <T extends LoopbackServer>(server: T): T => {
 const scripted = async (answer: (url: string, index: number) => ScriptedAnswer) =>
   kept(await lb.startScriptedServer((request, index) => answer(request.url, index)));
 const serviceFor = (baseUrl: string) => new PocketBaseService({ baseUrl });
-const pageNumbers = (server: LoopbackServer) => server.requests.map((r) => new URL(r.url, "http://x").searchParams.get("page"));
+const pageNumbers = (server: LoopbackServer) =>
+  server.requests.map((r) => new URL(r.url, "http://x").searchParams.get("page"));
 const cached = () => prefs.backing.stored.get("serversDataKey");
 
 function serverJson(id: string, overrides: Partial<JsonObject> = {}): JsonObject {
@@ -136,17 +137,20 @@ describe("the request", () => {
     ["///", ""],
     ["/pb", "/pb"],
     ["/pb/", "/pb"],
-  ])("joins base URL %j and path with one slash, and sends the query in order with the two headers", async (suffix, prefix) => {
-    const server = await scripted(() => page([]));
-    await serviceFor(server.url + suffix).getServersFullData();
-    expect(server.requests).toHaveLength(1);
-    const [request] = server.requests;
-    expect(request!.method).toBe("GET");
-    expect(request!.url).toBe(`${prefix}${RECORDS}?${QUERY}`);
-    expect(request!.headers["content-type"]).toBe("application/json");
-    expect(request!.headers["accept-language"]).toBe("en-US");
-    expect(request!.headers["authorization"]).toBeUndefined();
-  });
+  ])(
+    "joins base URL %j and path with one slash, and sends the query in order with the two headers",
+    async (suffix, prefix) => {
+      const server = await scripted(() => page([]));
+      await serviceFor(server.url + suffix).getServersFullData();
+      expect(server.requests).toHaveLength(1);
+      const [request] = server.requests;
+      expect(request!.method).toBe("GET");
+      expect(request!.url).toBe(`${prefix}${RECORDS}?${QUERY}`);
+      expect(request!.headers["content-type"]).toBe("application/json");
+      expect(request!.headers["accept-language"]).toBe("en-US");
+      expect(request!.headers["authorization"]).toBeUndefined();
+    },
+  );
 
   it("follows up to 5 redirects, and fails the attempt at the sixth", async () => {
     const server = await scripted((url) => {
@@ -161,7 +165,9 @@ describe("the request", () => {
     const log = captureLog();
     const { result } = await withPauses(log, serviceFor(`${server.url}/hop/5`).getServersFullData());
     expect(result).toBeNull();
-    expect(logLines(log)[0]).toBe("Attempt 1 to fetch full server data failed: BackendError: status 0: more than 5 redirects");
+    expect(logLines(log)[0]).toBe(
+      "Attempt 1 to fetch full server data failed: BackendError: status 0: more than 5 redirects",
+    );
   });
 
   it("refuses a redirect to plain http off loopback, so no catalogue is taken from an unprotected address", async () => {
@@ -195,13 +201,17 @@ describe("retries", () => {
 
   it("logs a 404, pauses 2 seconds, then delivers the list of the second attempt", async () => {
     const server = await scripted((_url, index) =>
-      index === 0 ? json({ data: {}, message: "Missing collection context.", status: 404 }, 404) : page([serverJson("a1"), serverJson("b2")]),
+      index === 0
+        ? json({ data: {}, message: "Missing collection context.", status: 404 }, 404)
+        : page([serverJson("a1"), serverJson("b2")]),
     );
     const log = captureLog();
     const { result, pauses } = await withPauses(log, serviceFor(server.url).getServersFullData());
     expect(result?.map((s) => s.id)).toEqual(["a1", "b2"]);
     expect(pauses).toEqual([2000]);
-    expect(logLines(log)).toEqual(["Attempt 1 to fetch full server data failed: BackendError: status 404: Missing collection context."]);
+    expect(logLines(log)).toEqual([
+      "Attempt 1 to fetch full server data failed: BackendError: status 404: Missing collection context.",
+    ]);
     expect(cached()).toBe(JSON.stringify(result));
   });
 
@@ -212,9 +222,15 @@ describe("retries", () => {
     expect(pauses).toEqual([2000, 2000]);
     const lines = logLines(log);
     expect(lines).toHaveLength(4);
-    lines.slice(0, 3).forEach((line, i) =>
-      expect(line).toMatch(new RegExp(`^Attempt ${i + 1} to fetch full server data failed: BackendError: status 0: no answer: .*ECONNREFUSED`)),
-    );
+    lines
+      .slice(0, 3)
+      .forEach((line, i) =>
+        expect(line).toMatch(
+          new RegExp(
+            `^Attempt ${i + 1} to fetch full server data failed: BackendError: status 0: no answer: .*ECONNREFUSED`,
+          ),
+        ),
+      );
     expect(lines[3]).toBe(FINAL_LINE);
     expect(cached()).toBe("[]");
   });
@@ -237,16 +253,34 @@ describe("retries", () => {
     }
     expect(await run).toBeNull();
     expect(waits).toEqual([20_000, 2000, 20_000, 2000, 20_000]);
-    expect(logLines(log)[0]).toBe("Attempt 1 to fetch full server data failed: BackendError: status 0: no answer within 20 s");
+    expect(logLines(log)[0]).toBe(
+      "Attempt 1 to fetch full server data failed: BackendError: status 0: no answer within 20 s",
+    );
   });
 
   const broken: [string, ScriptedAnswer, string][] = [
-    ["a 200 whose body is not JSON", { status: 200, body: "<html>OVPN-SENTINEL</html>" }, "TypeError: answer: expected a JSON object, found string"],
+    [
+      "a 200 whose body is not JSON",
+      { status: 200, body: "<html>OVPN-SENTINEL</html>" },
+      "TypeError: answer: expected a JSON object, found string",
+    ],
     ["an empty 200", { status: 200 }, "TypeError: answer: expected a JSON object, found null"],
     ["a JSON array", json([serverJson("a1")]), "TypeError: answer: expected a JSON object, found array"],
-    ["items that are not an array", json({ perPage: 500, items: { a: serverJson("a1") } }), 'TypeError: answer: "items" must be an array, found object'],
-    ["an item that is not an object", json({ perPage: 500, items: [serverJson("a1"), "b2"] }), "TypeError: answer: item 1 must be an object, found string"],
-    ["a perPage that is a text", json({ perPage: "500", items: [] }), 'TypeError: answer: "perPage" must be a number, found string'],
+    [
+      "items that are not an array",
+      json({ perPage: 500, items: { a: serverJson("a1") } }),
+      'TypeError: answer: "items" must be an array, found object',
+    ],
+    [
+      "an item that is not an object",
+      json({ perPage: 500, items: [serverJson("a1"), "b2"] }),
+      "TypeError: answer: item 1 must be an object, found string",
+    ],
+    [
+      "a perPage that is a text",
+      json({ perPage: "500", items: [] }),
+      'TypeError: answer: "perPage" must be a number, found string',
+    ],
     [
       "a record without expand",
       page([serverJson("a1"), serverJson("b2", { expand: undefined })]),
@@ -265,7 +299,9 @@ describe("retries", () => {
     const { result } = await withPauses(log, serviceFor(server.url).getServersFullData());
     expect(result).toBeNull();
     expect(server.requests).toHaveLength(3);
-    expect(logLines(log)).toEqual([1, 2, 3].map((n) => `Attempt ${n} to fetch full server data failed: ${error}`).concat(FINAL_LINE));
+    expect(logLines(log)).toEqual(
+      [1, 2, 3].map((n) => `Attempt ${n} to fetch full server data failed: ${error}`).concat(FINAL_LINE),
+    );
     expect(cached()).toBe("[]");
     for (const secret of SECRETS) expect(logLines(log).join("\n")).not.toContain(secret);
   });
@@ -276,7 +312,9 @@ describe("retries", () => {
     const { result } = await withPauses(log, serviceFor(server.url).getServersFullData());
     expect(result?.map((s) => s.id)).toEqual(["a1"]);
     expect(logLines(log)).toHaveLength(1);
-    expect(logLines(log)[0]).toMatch(/^Attempt 1 to fetch full server data failed: BackendError: status 0: no answer: /);
+    expect(logLines(log)[0]).toMatch(
+      /^Attempt 1 to fetch full server data failed: BackendError: status 0: no answer: /,
+    );
   });
 
   it("delivers the list when the cache write fails, logging it once; the cache keeps what it had", async () => {
@@ -312,7 +350,9 @@ describe("an answer without servers", () => {
     const log = captureLog();
     const { result } = await withPauses(log, serviceFor(server.url).getServersFullData());
     expect(result).toBeNull();
-    expect(logLines(log)).toEqual([1, 2, 3].map((n) => `Attempt ${n} to fetch full server data failed: ${error}`).concat(FINAL_LINE));
+    expect(logLines(log)).toEqual(
+      [1, 2, 3].map((n) => `Attempt ${n} to fetch full server data failed: ${error}`).concat(FINAL_LINE),
+    );
     expect(cached()).toBe(before);
   });
 
@@ -323,7 +363,9 @@ describe("an answer without servers", () => {
     const log = captureLog();
     expect(await service.getServersFullData()).toEqual([]);
     expect(cached()).toBe(before);
-    expect(logLines(log)).toEqual(["The backend lists no servers; the cached catalogue stays until the next fetch says so too"]);
+    expect(logLines(log)).toEqual([
+      "The backend lists no servers; the cached catalogue stays until the next fetch says so too",
+    ]);
     expect(await service.getServersFullData()).toEqual([]);
     expect(cached()).toBe("[]");
     expect(logLines(log)).toHaveLength(1);
@@ -353,7 +395,9 @@ describe("an endless backend", () => {
     const { result } = await withPauses(log, serviceFor(server.url).getServersFullData());
     expect(result).toBeNull();
     expect(pageNumbers(server)).toEqual(["1", "2", "1", "2", "1", "2"]);
-    expect(logLines(log)[0]).toBe('Attempt 1 to fetch full server data failed: Error: the backend sent page 1 again as page 2: it ignores "page"');
+    expect(logLines(log)[0]).toBe(
+      'Attempt 1 to fetch full server data failed: Error: the backend sent page 1 again as page 2: it ignores "page"',
+    );
   });
 
   it.each([
@@ -384,11 +428,15 @@ describe("an endless backend", () => {
     const { result } = await withPauses(log, serviceFor(server.url).getServersFullData());
     expect(result).toBeNull();
     expect(server.requests).toHaveLength(3 * (MAX_RECORDS / perPage + 1));
-    expect(logLines(log)[0]).toBe(`Attempt 1 to fetch full server data failed: Error: the backend sent more than ${MAX_RECORDS} servers`);
+    expect(logLines(log)[0]).toBe(
+      `Attempt 1 to fetch full server data failed: Error: the backend sent more than ${MAX_RECORDS} servers`,
+    );
   }, 60_000);
 
   it('that answers "perPage": 0 with no items after full pages ends the paging at that page', async () => {
-    const server = await scripted((_url, index) => (index === 0 ? page([serverJson("a1")], 1) : json({ items: [], page: 2, perPage: 0 })));
+    const server = await scripted((_url, index) =>
+      index === 0 ? page([serverJson("a1")], 1) : json({ items: [], page: 2, perPage: 0 }),
+    );
     expect((await serviceFor(server.url).getServersFullData())?.map((s) => s.id)).toEqual(["a1"]);
     expect(server.requests).toHaveLength(2);
   });

@@ -44,7 +44,9 @@ export function panels(): HTMLElement[] {
 }
 
 export function rowsIn(panel: HTMLElement): HTMLElement[] {
-  return within(panel).queryAllByRole("button", { hidden: true }).filter((b) => b.closest("[data-testid=server-list]") !== null);
+  return within(panel)
+    .queryAllByRole("button", { hidden: true })
+    .filter((b) => b.closest("[data-testid=server-list]") !== null);
 }
 
 export function listIn(panel: HTMLElement): HTMLElement {

@@ -56,11 +56,7 @@ describe("Escape", () => {
       (s) => void s.navigator.showDialog("modal", { dismissibleByBack: false }),
       (s) => expect(names(s)).toEqual(["/Dashboard", "/dialog"]),
     ],
-    [
-      "pops a page",
-      (s) => void s.navigator.push("/About", null),
-      (s) => expect(names(s)).toEqual(["/Dashboard"]),
-    ],
+    ["pops a page", (s) => void s.navigator.push("/About", null), (s) => expect(names(s)).toEqual(["/Dashboard"])],
     [
       "hands a page that decides for itself the source, so that it can refuse to leave the app",
       (s) => s.navigator.setBackHandler(s.navigator.top!.key, (source) => s.handled.push(source)),

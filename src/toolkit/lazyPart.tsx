@@ -58,7 +58,10 @@ export function prefetchWhenIdle(onError: (error: unknown) => void): () => void 
     if (!cancelled) prefetchLazyParts().catch(onError);
   };
   const frame = requestAnimationFrame(() => {
-    idle = typeof requestIdleCallback === "function" ? requestIdleCallback(run, { timeout: 1000 }) : window.setTimeout(run, 0);
+    idle =
+      typeof requestIdleCallback === "function"
+        ? requestIdleCallback(run, { timeout: 1000 })
+        : window.setTimeout(run, 0);
   });
   return () => {
     cancelled = true;

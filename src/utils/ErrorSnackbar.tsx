@@ -14,12 +14,7 @@ declare module "react" {
 export function ErrorSnackbar({ message }: { message: string }) {
   const keyboard = useKeyboardInset();
   return (
-    <div
-      role="alert"
-      className={styles.card}
-      data-fill="bright"
-      style={{ "--keyboard-inset": `${keyboard}px` }}
-    >
+    <div role="alert" className={styles.card} data-fill="bright" style={{ "--keyboard-inset": `${keyboard}px` }}>
       <span className={styles.iconColumn}>
         <Icon glyph={cancelOutlined} size={24} color={FixedColors.pureWhite} className={styles.icon} />
       </span>

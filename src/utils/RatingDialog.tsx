@@ -1,4 +1,10 @@
-import { useId, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from "react";
+import {
+  useId,
+  useRef,
+  useState,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+} from "react";
 import { DialogFrame } from "#/toolkit";
 import { verSpace } from "#/widgets/emptySpacer";
 import { Icon } from "#/widgets/icons/Icon";

@@ -39,7 +39,15 @@ export function CustomAppBar({
         >
           <Icon glyph={arrowBackIos} size={15} color={AppColors.white} />
         </button>
-        <MyText as="h1" className={styles.title} text={title} size={16} weight={500} color={AppColors.white} align="center" />
+        <MyText
+          as="h1"
+          className={styles.title}
+          text={title}
+          size={16}
+          weight={500}
+          color={AppColors.white}
+          align="center"
+        />
         {onRefresh !== undefined && (
           <button
             type="button"

@@ -18,7 +18,12 @@ export interface SearchFormFieldProps {
 }
 
 /** A single-line search input; it has no submit action of its own. */
-export function SearchFormField({ value, onChange, label = SEARCH_TEXTS.label, disabled = false }: SearchFormFieldProps) {
+export function SearchFormField({
+  value,
+  onChange,
+  label = SEARCH_TEXTS.label,
+  disabled = false,
+}: SearchFormFieldProps) {
   return (
     <label className={styles.field} data-disabled={disabled}>
       <input

@@ -52,13 +52,21 @@ describe("colours", () => {
 
   it("defines every palette variable that a stylesheet or a screen reads, in both looks", () => {
     const src = fileURLToPath(new URL("..", import.meta.url));
-    const files = readdirSync(src, { recursive: true, encoding: "utf8" }).filter((f) => /\.(css|tsx?)$/.test(f) && !/\.test\./.test(f));
-    const read = new Set(files.flatMap((f) => [...readFileSync(join(src, f), "utf8").matchAll(/var\(--((?:color|theme)-[a-z-]+)/g)].map((m) => m[1]!)));
+    const files = readdirSync(src, { recursive: true, encoding: "utf8" }).filter(
+      (f) => /\.(css|tsx?)$/.test(f) && !/\.test\./.test(f),
+    );
+    const read = new Set(
+      files.flatMap((f) =>
+        [...readFileSync(join(src, f), "utf8").matchAll(/var\(--((?:color|theme)-[a-z-]+)/g)].map((m) => m[1]!),
+      ),
+    );
     const defined = new Set([...Object.keys(STYLESHEET_PALETTE), ...Object.keys(HIGH_CONTRAST_PALETTE)]);
     expect([...read].filter((name) => !defined.has(name))).toEqual([]);
     const css = paletteCss();
     expect(css).toContain(`--color-accent: ${cssColor(FixedColors.accent)};`);
-    expect(css.slice(css.indexOf(`@media ${HIGH_CONTRAST_MEDIA}`))).toContain(`--color-white: ${cssColor(FixedColors.pureWhite)};`);
+    expect(css.slice(css.indexOf(`@media ${HIGH_CONTRAST_MEDIA}`))).toContain(
+      `--color-white: ${cssColor(FixedColors.pureWhite)};`,
+    );
   });
 
   it.each([
@@ -76,7 +84,12 @@ describe("colours", () => {
   });
 
   it("counts the accent and the reds as bright fills, and the dark fills not", () => {
-    const named = { white: AppColors.white, whiteWithOpacity: AppColors.whiteWithOpacity, grey: AppColors.grey, vpnButton: AppColors.vpnButtonColor };
+    const named = {
+      white: AppColors.white,
+      whiteWithOpacity: AppColors.whiteWithOpacity,
+      grey: AppColors.grey,
+      vpnButton: AppColors.vpnButtonColor,
+    };
     const bright = Object.entries({ ...FixedColors, ...named })
       .filter(([, color]) => isBrightFill(color))
       .map(([name]) => name);

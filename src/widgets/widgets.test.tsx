@@ -34,14 +34,32 @@ describe("MyButton", () => {
     [40, "12px", "600"],
   ])("%d high has a label of size %s, weight %s", (height, size, weight) => {
     render(
-      <MyButton text="Back" height={height} width={156} color={0xff33c6c5} textColor={0xffffffff} radius={22} onTap={() => {}} />,
+      <MyButton
+        text="Back"
+        height={height}
+        width={156}
+        color={0xff33c6c5}
+        textColor={0xffffffff}
+        radius={22}
+        onTap={() => {}}
+      />,
     );
     expect(screen.getByText("Back")).toHaveStyle({ fontSize: size, fontWeight: weight });
   });
 
   it("is a button of the given box that runs onTap", () => {
     const onTap = vi.fn();
-    render(<MyButton text="Reconnect" height={40} width={200} color={0xff33c6c5} textColor={0xff000000} radius={8} onTap={onTap} />);
+    render(
+      <MyButton
+        text="Reconnect"
+        height={40}
+        width={200}
+        color={0xff33c6c5}
+        textColor={0xff000000}
+        radius={8}
+        onTap={onTap}
+      />,
+    );
     const button = screen.getByRole("button", { name: "Reconnect" });
     expect(button).toHaveStyle({ width: "200px", height: "40px", borderRadius: "8px", background: "#33c6c5" });
     fireEvent.click(button);
@@ -53,13 +71,22 @@ describe("OutLineButton", () => {
   it("runs onTap when given one; without it draws the same box and is no button", () => {
     const onTap = vi.fn();
     const { rerender } = render(
-      <OutLineButton width={156} height={35} text="Good" textColor={AppColors.white} borderColor={0xff33c6c5} onTap={onTap} />,
+      <OutLineButton
+        width={156}
+        height={35}
+        text="Good"
+        textColor={AppColors.white}
+        borderColor={0xff33c6c5}
+        onTap={onTap}
+      />,
     );
     fireEvent.click(screen.getByRole("button", { name: "Good" }));
     expect(onTap).toHaveBeenCalledOnce();
     expect(screen.getByText("Good")).toHaveStyle({ fontSize: "12px", fontWeight: "400" });
 
-    rerender(<OutLineButton width={156} height={35} text="Good" textColor={AppColors.white} borderColor={0xff33c6c5} />);
+    rerender(
+      <OutLineButton width={156} height={35} text="Good" textColor={AppColors.white} borderColor={0xff33c6c5} />,
+    );
     expect(screen.queryByRole("button")).toBeNull();
     const box = screen.getByText("Good").parentElement!;
     expect(box).toHaveStyle({ width: "156px", height: "35px", borderColor: "#33c6c5" });

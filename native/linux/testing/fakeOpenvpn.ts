@@ -15,7 +15,8 @@ export interface FakeScript {
 }
 
 const [scriptPath, recordPath, ...args] = process.argv.slice(2);
-if (scriptPath === undefined || recordPath === undefined) throw new Error("usage: fakeOpenvpn.ts SCRIPT RECORD ARGS...");
+if (scriptPath === undefined || recordPath === undefined)
+  throw new Error("usage: fakeOpenvpn.ts SCRIPT RECORD ARGS...");
 const script = readScript(JSON.parse(readFileSync(scriptPath, "utf8")) as unknown);
 const record = (line: string) => appendFileSync(recordPath, `${line}\n`);
 record(`ARGV ${JSON.stringify(args)}`);
@@ -29,8 +30,10 @@ const unclaimed: string[] = [];
 let pending = "";
 
 function readScript(json: unknown): FakeScript {
-  if (typeof json !== "object" || json === null || !("steps" in json) || !Array.isArray(json.steps)) throw new Error("bad script");
-  const refuse = "refuse" in json && Array.isArray(json.refuse) ? json.refuse.filter((r): r is string => typeof r === "string") : [];
+  if (typeof json !== "object" || json === null || !("steps" in json) || !Array.isArray(json.steps))
+    throw new Error("bad script");
+  const refuse =
+    "refuse" in json && Array.isArray(json.refuse) ? json.refuse.filter((r): r is string => typeof r === "string") : [];
   const steps = json.steps.map((step: unknown): FakeStep => {
     if (typeof step === "object" && step !== null) {
       if ("send" in step && typeof step.send === "string") return { send: step.send };

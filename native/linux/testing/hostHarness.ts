@@ -50,16 +50,19 @@ export async function startTestHost(
   guard?: (log: (line: string) => void) => TunnelGuard,
 ): Promise<TestHost> {
   const logs: string[] = [];
-  const service = new VpnService({
-    openvpn: OPENVPN,
-    netns: undefined,
-    serverPollTimeoutS: 10,
-    startDeadlineMs: 30_000,
-    account: { user: "nobody", group: "nogroup" },
-    stopGraceMs: 3_000,
-    ...settings,
-    log: (line) => logs.push(line),
-  }, guard?.((line) => logs.push(line)));
+  const service = new VpnService(
+    {
+      openvpn: OPENVPN,
+      netns: undefined,
+      serverPollTimeoutS: 10,
+      startDeadlineMs: 30_000,
+      account: { user: "nobody", group: "nogroup" },
+      stopGraceMs: 3_000,
+      ...settings,
+      log: (line) => logs.push(line),
+    },
+    guard?.((line) => logs.push(line)),
+  );
   const host = await startHost(service, { port: 0, origins: [APP_ORIGIN], log: (line) => logs.push(line) });
   const transport = new WebSocketTransport({ url: host.url, token: host.token, connect: nodeSocket(APP_ORIGIN) });
   const stages: string[] = [];
@@ -94,7 +97,8 @@ export async function startTestHost(
     stages,
     logs,
     call: (method, argument = null) => transport.invoke(VPN_CONTROL_CHANNEL, method, argument),
-    waitForStage: (stage, timeoutMs, from = 0) => waitUntil(() => stages.slice(from).includes(stage), `"${stage}"`, timeoutMs),
+    waitForStage: (stage, timeoutMs, from = 0) =>
+      waitUntil(() => stages.slice(from).includes(stage), `"${stage}"`, timeoutMs),
     waitForStages: (count, timeoutMs) => waitUntil(() => stages.length >= count, `${count} stages`, timeoutMs),
     close: async () => {
       transport.close();
@@ -130,7 +134,9 @@ export function fakeOpenvpn(script: FakeScript): FakeOpenvpn {
     path: program,
     record: () => {
       try {
-        return readFileSync(recordPath, "utf8").split("\n").filter((line) => line !== "");
+        return readFileSync(recordPath, "utf8")
+          .split("\n")
+          .filter((line) => line !== "");
       } catch {
         return [];
       }

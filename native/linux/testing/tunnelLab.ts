@@ -81,11 +81,15 @@ function onPath(program: string): boolean {
 export function labUnavailable(): string | undefined {
   if (process.platform !== "linux") return "real-tunnel tests need Linux";
   if (process.getuid?.() !== 0) return "real-tunnel tests need root (network namespaces and a tun device)";
-  const missing = ["ip", OPENVPN, "openssl", "ping"].filter((p) => !onPath(p)).map((p) => (p === OPENVPN ? "openvpn" : p));
-  if (missing.length > 0) return `real-tunnel tests need ${missing.join(", ")} (apt-get install -y openvpn iputils-ping)`;
+  const missing = ["ip", OPENVPN, "openssl", "ping"]
+    .filter((p) => !onPath(p))
+    .map((p) => (p === OPENVPN ? "openvpn" : p));
+  if (missing.length > 0)
+    return `real-tunnel tests need ${missing.join(", ")} (apt-get install -y openvpn iputils-ping)`;
   if (!existsSync("/dev/net/tun")) return "real-tunnel tests need /dev/net/tun";
   const probe = `qvprobe-${randomBytes(3).toString("hex")}`;
-  if (spawnSync("ip", ["netns", "add", probe], { stdio: "ignore" }).status !== 0) return "real-tunnel tests cannot create a network namespace here";
+  if (spawnSync("ip", ["netns", "add", probe], { stdio: "ignore" }).status !== 0)
+    return "real-tunnel tests cannot create a network namespace here";
   spawnSync("ip", ["netns", "del", probe], { stdio: "ignore" });
   return undefined;
 }
@@ -97,13 +101,46 @@ function run(command: string, args: readonly string[], cwd?: string): void {
 function makePki(dir: string): void {
   const openssl = (...args: string[]) => run("openssl", args, dir);
   openssl("ecparam", "-name", "prime256v1", "-genkey", "-noout", "-out", "ca.key");
-  openssl("req", "-x509", "-new", "-key", "ca.key", "-subj", "/CN=Lab CA", "-days", "2", "-out", "ca.crt",
-    "-addext", "basicConstraints=critical,CA:TRUE", "-addext", "keyUsage=critical,keyCertSign,cRLSign");
+  openssl(
+    "req",
+    "-x509",
+    "-new",
+    "-key",
+    "ca.key",
+    "-subj",
+    "/CN=Lab CA",
+    "-days",
+    "2",
+    "-out",
+    "ca.crt",
+    "-addext",
+    "basicConstraints=critical,CA:TRUE",
+    "-addext",
+    "keyUsage=critical,keyCertSign,cRLSign",
+  );
   openssl("ecparam", "-name", "prime256v1", "-genkey", "-noout", "-out", "server.key");
   openssl("req", "-new", "-key", "server.key", "-subj", "/CN=lab-server", "-out", "server.csr");
-  writeFileSync(join(dir, "server.ext"), "basicConstraints=CA:FALSE\nkeyUsage=critical,digitalSignature\nextendedKeyUsage=serverAuth\n");
-  openssl("x509", "-req", "-in", "server.csr", "-CA", "ca.crt", "-CAkey", "ca.key", "-CAcreateserial", "-days", "2",
-    "-out", "server.crt", "-extfile", "server.ext");
+  writeFileSync(
+    join(dir, "server.ext"),
+    "basicConstraints=CA:FALSE\nkeyUsage=critical,digitalSignature\nextendedKeyUsage=serverAuth\n",
+  );
+  openssl(
+    "x509",
+    "-req",
+    "-in",
+    "server.csr",
+    "-CA",
+    "ca.crt",
+    "-CAkey",
+    "ca.key",
+    "-CAcreateserial",
+    "-days",
+    "2",
+    "-out",
+    "server.crt",
+    "-extfile",
+    "server.ext",
+  );
   run(OPENVPN, ["--genkey", "secret", "tls-crypt.key"], dir);
 }
 
@@ -170,7 +207,12 @@ export async function processGone(pid: number, timeoutMs: number): Promise<boole
 
 function namespacePids(ns: string): number[] {
   const found = spawnSync("ip", ["netns", "pids", ns], { encoding: "utf8" });
-  return found.status === 0 ? found.stdout.split(/\s+/).filter((p) => /^\d+$/.test(p)).map(Number) : [];
+  return found.status === 0
+    ? found.stdout
+        .split(/\s+/)
+        .filter((p) => /^\d+$/.test(p))
+        .map(Number)
+    : [];
 }
 
 /** Builds the lab; the one user is `username` with `password`. Everything made is gone after close(). */
@@ -220,25 +262,53 @@ export async function openTunnelLab(username: string, password: string, options:
     run("ip", ["link", "add", veth[0]!, "type", "veth", "peer", "name", veth[1]!]);
     run("ip", ["link", "set", veth[0]!, "netns", serverNs]);
     run("ip", ["link", "set", veth[1]!, "netns", clientNs]);
-    for (const [ns, dev, address] of [[serverNs, veth[0]!, SERVER_ADDRESS], [clientNs, veth[1]!, CLIENT_ADDRESS]] as const) {
+    for (const [ns, dev, address] of [
+      [serverNs, veth[0]!, SERVER_ADDRESS],
+      [clientNs, veth[1]!, CLIENT_ADDRESS],
+    ] as const) {
       run("ip", ["-n", ns, "addr", "add", `${address}/30`, "dev", dev]);
       run("ip", ["-n", ns, "link", "set", dev, "up"]);
       run("ip", ["-n", ns, "link", "set", "lo", "up"]);
     }
     if (options.clientResolvConf !== undefined) {
       mkdirSync(join(NETNS_DIR, clientNs), { recursive: true });
-      writeFileSync(join(NETNS_DIR, clientNs, "resolv.conf"), options.clientResolvConf.text, { mode: options.clientResolvConf.mode });
+      writeFileSync(join(NETNS_DIR, clientNs, "resolv.conf"), options.clientResolvConf.text, {
+        mode: options.clientResolvConf.mode,
+      });
       chmodSync(join(NETNS_DIR, clientNs, "resolv.conf"), options.clientResolvConf.mode);
     }
     if (options.ipv6 === true) {
       run("ip", ["-n", serverNs, "addr", "add", `${PHYSICAL_SERVER_V6}/64`, "dev", veth[0], "nodad"]);
-      run("ip", ["-n", clientNs, "addr", "add", `${PHYSICAL_SERVER_V6.replace(/1$/, "2")}/64`, "dev", veth[1], "nodad"]);
+      run("ip", [
+        "-n",
+        clientNs,
+        "addr",
+        "add",
+        `${PHYSICAL_SERVER_V6.replace(/1$/, "2")}/64`,
+        "dev",
+        veth[1],
+        "nodad",
+      ]);
     }
     if (options.dns === true) {
       run("ip", ["-n", serverNs, "addr", "add", `${TUNNEL_DNS.address}/32`, "dev", "lo"]);
-      dns = spawn("ip", ["netns", "exec", serverNs, ...probeCommand("serve", `${TUNNEL_DNS.address}=${TUNNEL_DNS.answer}`, `${PHYSICAL_DNS.address}=${PHYSICAL_DNS.answer}`, `${SERVER_NAME}:${SERVER_ADDRESS}`)], {
-        stdio: ["ignore", "pipe", "ignore"],
-      });
+      dns = spawn(
+        "ip",
+        [
+          "netns",
+          "exec",
+          serverNs,
+          ...probeCommand(
+            "serve",
+            `${TUNNEL_DNS.address}=${TUNNEL_DNS.answer}`,
+            `${PHYSICAL_DNS.address}=${PHYSICAL_DNS.answer}`,
+            `${SERVER_NAME}:${SERVER_ADDRESS}`,
+          ),
+        ],
+        {
+          stdio: ["ignore", "pipe", "ignore"],
+        },
+      );
       let pending = "";
       let listening = 0;
       await new Promise<void>((resolve, reject) => {
@@ -297,8 +367,10 @@ export async function openTunnelLab(username: string, password: string, options:
         "",
       ].join("\n"),
     pingThroughTunnel: () =>
-      spawnSync("ip", ["netns", "exec", clientNs, "ping", "-c", "1", "-W", "2", TUNNEL_SERVER_ADDRESS], { stdio: "ignore", timeout: 10_000 })
-        .status === 0,
+      spawnSync("ip", ["netns", "exec", clientNs, "ping", "-c", "1", "-W", "2", TUNNEL_SERVER_ADDRESS], {
+        stdio: "ignore",
+        timeout: 10_000,
+      }).status === 0,
     clientPids: () => namespacePids(clientNs),
     signalServer: (signal) => {
       // `ip netns exec` execs openvpn, so this is the server itself.

@@ -55,7 +55,11 @@ describe("the update prompt", () => {
         "Release Notes" +
         "Faster lists Fewer drops",
     );
-    expect(within(prompt).getAllByRole("button").map((b) => b.textContent)).toEqual(["UPDATE NOW"]);
+    expect(
+      within(prompt)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["UPDATE NOW"]);
     expect(screen.getByText("first page")).toBeInTheDocument();
     await vi.waitFor(() => expect(prefs.backing.stored.get(PrefKeys.lastVersionAlerted)).toBe("1.2.0"));
     expect(prefs.backing.stored.get(PrefKeys.lastTimeAlerted)).toBe("2025-06-10 08:00:00.000");

@@ -64,7 +64,10 @@ describe("UpdateChecker", () => {
   it("offers again at once, and for good, when the installed version is below the listing's minimum", async () => {
     const { checker } = setUp(
       { ...newer, minimumVersion: "1.2.0" },
-      { [PrefKeys.lastTimeAlerted]: formatLocalDateTime(new Date(2025, 5, 10, 9, 0)), [PrefKeys.userIgnoredVersion]: "1.2.0" },
+      {
+        [PrefKeys.lastTimeAlerted]: formatLocalDateTime(new Date(2025, 5, 10, 9, 0)),
+        [PrefKeys.userIgnoredVersion]: "1.2.0",
+      },
     );
     await expect(checker.check()).resolves.toMatchObject({ mustUpdate: true, storeVersion: "1.2.0" });
   });

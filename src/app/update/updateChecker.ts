@@ -39,7 +39,14 @@ export function formatLocalDateTime(date: Date): string {
 export function parseLocalDateTime(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/.exec(text.trim());
   if (m === null) return null;
-  const [year, month, day, hours, minutes, seconds] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
+  const [year, month, day, hours, minutes, seconds] = m.slice(1, 7).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, "0"));
   const date = new Date(year, month - 1, day, hours, minutes, seconds, ms);
   return date.getMonth() === month - 1 && date.getDate() === day ? date : null;
@@ -61,7 +68,13 @@ const storeListing: StoreListingApi = {
   open: async (packageId) => (await listingReader()).open(packageId),
 };
 
-const defaultDeps: UpdateCheckerDeps = { installedApp, storeListing, openPreferences, onForegroundReturn, now: () => new Date() };
+const defaultDeps: UpdateCheckerDeps = {
+  installedApp,
+  storeListing,
+  openPreferences,
+  onForegroundReturn,
+  now: () => new Date(),
+};
 
 /**
  * The app-update check behind the prompt: installed version against the store listing,

@@ -38,9 +38,11 @@ beforeEach(() => {
   open.mockReset().mockResolvedValue(undefined);
   shareText.mockReset().mockResolvedValue("shared");
   destroy.mockReset();
-  lottie.loadAnimation.mockReset().mockImplementation(
-    () => ({ addEventListener: vi.fn(), destroy }) as unknown as ReturnType<typeof lottie.loadAnimation>,
-  );
+  lottie.loadAnimation
+    .mockReset()
+    .mockImplementation(
+      () => ({ addEventListener: vi.fn(), destroy }) as unknown as ReturnType<typeof lottie.loadAnimation>,
+    );
   app = renderTestApp(<p>home tab</p>);
 });
 
@@ -63,7 +65,10 @@ function wentDown(): void {
 }
 
 const page = () => screen.getByRole("main");
-const buttonNames = () => within(page()).getAllByRole("button").map((b) => b.getAttribute("aria-label") ?? b.textContent);
+const buttonNames = () =>
+  within(page())
+    .getAllByRole("button")
+    .map((b) => b.getAttribute("aria-label") ?? b.textContent);
 const tap = (name: string) => fireEvent.click(within(page()).getByRole("button", { name }));
 
 describe("connected page", () => {
@@ -89,7 +94,11 @@ describe("connected page", () => {
     tap("4 stars");
     tap("5 stars");
     await settle();
-    expect(open.mock.calls).toEqual([[buildSettings.storePageUrl], [buildSettings.storePageUrl], [buildSettings.storePageUrl]]);
+    expect(open.mock.calls).toEqual([
+      [buildSettings.storePageUrl],
+      [buildSettings.storePageUrl],
+      [buildSettings.storePageUrl],
+    ]);
   });
 
   it("marks the stars up to the one tapped", () => {
@@ -184,7 +193,12 @@ describe("failed page", () => {
     ).toBeInTheDocument();
     expect(lottie.loadAnimation).toHaveBeenCalledTimes(1);
     const config = lottie.loadAnimation.mock.calls[0]![0];
-    expect(config).toMatchObject({ renderer: "svg", loop: true, autoplay: true, path: "assets/connection_failed.json" });
+    expect(config).toMatchObject({
+      renderer: "svg",
+      loop: true,
+      autoplay: true,
+      path: "assets/connection_failed.json",
+    });
     expect(within(page()).getByTestId("lottie")).toBe(config.container);
     expect(within(page()).getByTestId("lottie")).toHaveStyle({
       width: `${0.6 * window.innerWidth}px`,

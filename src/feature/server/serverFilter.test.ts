@@ -27,10 +27,25 @@ describe("filterServers", () => {
     ["an empty query keeps every record, in order", "", ALL, catalogue.map((s) => s.name)],
     ["a query in capitals matches the same letters in any case", "FRA", ALL, ["Germany - Frankfurt", "France - Paris"]],
     ["non-ASCII letters are lower-cased too", "ZÜRICH", ALL, ["Switzerland - Zürich"]],
-    ["a query of one space keeps only names with a space", " ", ALL, ["Germany - Frankfurt", "France - Paris", "Switzerland - Zürich", "Japan - Osaka"]],
+    [
+      "a query of one space keeps only names with a space",
+      " ",
+      ALL,
+      ["Germany - Frankfurt", "France - Paris", "Switzerland - Zürich", "Japan - Osaka"],
+    ],
     ["a query that matches nothing keeps nothing", "xyz", ALL, []],
-    ["the tag is exact: a capitalised one is not recommended", "", RECOMMENDED, ["Germany - Frankfurt", "France - Paris"]],
-    ["games needs the exact text tag, not a number, null, capitals or a padded one", "", GAMES, ["Germany - Frankfurt", "Singapore"]],
+    [
+      "the tag is exact: a capitalised one is not recommended",
+      "",
+      RECOMMENDED,
+      ["Germany - Frankfurt", "France - Paris"],
+    ],
+    [
+      "games needs the exact text tag, not a number, null, capitals or a padded one",
+      "",
+      GAMES,
+      ["Germany - Frankfurt", "Singapore"],
+    ],
     ["query and tag together", "par", RECOMMENDED, ["France - Paris"]],
     ["both tags at once", "", { isRecommended: true, isGames: true }, ["Germany - Frankfurt"]],
   ])("%s", (_label, query, tab, expected) => {

@@ -52,7 +52,11 @@ afterEach(() => {
 describe("settings tab", () => {
   it("shows the heading and the three rows in order", () => {
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("Settings");
-    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["About Us", "Rate Us", "Share QUENVO VPN"]);
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([
+      "About Us",
+      "Rate Us",
+      "Share QUENVO VPN",
+    ]);
   });
 
   it("opens one about page on a quick double tap on About Us", () => {
@@ -67,16 +71,23 @@ describe("settings tab", () => {
     ["never stored", {}],
     ["not set", { [PrefKeys.reviewDataKey]: false }],
     ["set", { [PrefKeys.reviewDataKey]: true }],
-  ])("Rate Us opens the store page on every tap with the review flag %s, and leaves the flag alone", async (_case, stored) => {
-    const prefs = freshPreferences(stored);
-    for (let i = 0; i < 3; i++) {
-      fireEvent.click(tile("Rate Us"));
-      await settle();
-    }
-    expect(open.mock.calls).toEqual([[buildSettings.storePageUrl], [buildSettings.storePageUrl], [buildSettings.storePageUrl]]);
-    expect(Object.fromEntries(prefs.backing.stored)).toEqual(stored);
-    expect(screen.queryByRole("dialog")).toBeNull();
-  });
+  ])(
+    "Rate Us opens the store page on every tap with the review flag %s, and leaves the flag alone",
+    async (_case, stored) => {
+      const prefs = freshPreferences(stored);
+      for (let i = 0; i < 3; i++) {
+        fireEvent.click(tile("Rate Us"));
+        await settle();
+      }
+      expect(open.mock.calls).toEqual([
+        [buildSettings.storePageUrl],
+        [buildSettings.storePageUrl],
+        [buildSettings.storePageUrl],
+      ]);
+      expect(Object.fromEntries(prefs.backing.stored)).toEqual(stored);
+      expect(screen.queryByRole("dialog")).toBeNull();
+    },
+  );
 
   it("Rate Us says so when the store page cannot be opened", async () => {
     canOpen.mockResolvedValue(false);
@@ -92,7 +103,11 @@ describe("settings tab", () => {
       fireEvent.click(tile("Share QUENVO VPN"));
       await settle();
     }
-    expect(shareText.mock.calls).toEqual([[AppConstants.shareText], [AppConstants.shareText], [AppConstants.shareText]]);
+    expect(shareText.mock.calls).toEqual([
+      [AppConstants.shareText],
+      [AppConstants.shareText],
+      [AppConstants.shareText],
+    ]);
     expect(routeNames()).toEqual(["/DashboardPage"]);
     expect(screen.queryByRole("alert")).toBeNull();
   });
@@ -103,11 +118,11 @@ describe("about page", () => {
     const body = await openAboutPage();
     expect(screen.getByRole("heading", { name: "About Us" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Refresh servers" })).toBeNull();
-    expect(within(body).getAllByRole("button").map((b) => b.textContent)).toEqual([
-      "Privacy Policy",
-      "Term of Service",
-      "App Update",
-    ]);
+    expect(
+      within(body)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Privacy Policy", "Term of Service", "App Update"]);
     const about = within(body).getByText(/^Experience Lifetime/);
     expect(about.textContent!.split("\n\n")).toEqual([
       "Experience Lifetime Privacy and Security with QUENVO VPN With QUENVO VPN, enjoy the ultimate in online privacy and security. Our advanced AI-powered servers encrypt your data, keeping your browsing activities confidential and safe.",

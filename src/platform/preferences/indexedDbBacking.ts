@@ -6,7 +6,11 @@ const PREFERENCES_DB = "quenvo-preferences";
 export const OBJECT_STORE = "entries";
 
 function isPrefValue(value: unknown): value is PrefValue {
-  return typeof value === "string" || typeof value === "boolean" || (typeof value === "number" && Number.isSafeInteger(value));
+  return (
+    typeof value === "string" ||
+    typeof value === "boolean" ||
+    (typeof value === "number" && Number.isSafeInteger(value))
+  );
 }
 
 function done<T>(request: IDBRequest<T>): Promise<T> {

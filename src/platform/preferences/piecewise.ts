@@ -21,7 +21,8 @@ export interface RawBacking {
 
 /** `key`'s entry naming its pieces: "generation:count". */
 export const headKey = (key: string): string => key + HEAD;
-export const pieceKey = (key: string, generation: string, index: number): string => `${key}${PIECE}${generation}:${index}`;
+export const pieceKey = (key: string, generation: string, index: number): string =>
+  `${key}${PIECE}${generation}:${index}`;
 
 /** The entry a stored key belongs to, when it is a head or a piece. */
 function ownerOf(stored: string): string | null {
@@ -33,7 +34,7 @@ function ownerOf(stored: string): string | null {
 /** Splits `text` into pieces of at most `size`, never between the two halves of a surrogate pair. */
 function split(text: string, size: number): string[] {
   const pieces: string[] = [];
-  for (let start = 0; start < text.length; ) {
+  for (let start = 0; start < text.length;) {
     let end = Math.min(start + size, text.length);
     const last = text.charCodeAt(end - 1);
     if (end < text.length && end - start > 1 && last >= 0xd800 && last <= 0xdbff) end -= 1;
@@ -109,13 +110,16 @@ export function piecewise(raw: RawBacking, pieceChars: number = PIECE_CHARS): Pr
           pieces.push(piece);
         }
         // A head is written after its pieces: one with pieces missing is not ours to trust.
-        if (pieces.length !== Number(match[2])) debugLog(`Preferences: ignored "${owner}", stored in pieces of which some are missing`);
+        if (pieces.length !== Number(match[2]))
+          debugLog(`Preferences: ignored "${owner}", stored in pieces of which some are missing`);
         else entries.set(owner, pieces.join(""));
       }
       // A long text kept whole by an earlier version goes into pieces now, while it is still readable.
       for (const [key, value] of entries) {
         if (typeof value === "string" && value.length > pieceChars && stored.get(key) === value) {
-          await write(key, value).catch((error: unknown) => debugLog(`Preferences: could not store "${key}" in pieces: ${errorText(error)}`));
+          await write(key, value).catch((error: unknown) =>
+            debugLog(`Preferences: could not store "${key}" in pieces: ${errorText(error)}`),
+          );
         }
       }
       return entries;

@@ -63,7 +63,11 @@ describe.each(platforms)("preferences on $name", ({ device }) => {
 
     const after = await start();
     texts.forEach((t, i) => expect(after.getString(`text${i}`)).toBe(t));
-    expect([after.getInt("zero"), after.getInt("big"), after.getInt("negative")]).toEqual([0, Number.MAX_SAFE_INTEGER, -42]);
+    expect([after.getInt("zero"), after.getInt("big"), after.getInt("negative")]).toEqual([
+      0,
+      Number.MAX_SAFE_INTEGER,
+      -42,
+    ]);
     expect([after.getBool("yes"), after.getBool("no")]).toEqual([true, false]);
     expect([after.getString("absent"), after.getInt("absent"), after.getBool("absent")]).toEqual([null, null, null]);
   });
@@ -264,7 +268,10 @@ describe.each([
 
   it("reads a long text an earlier version kept whole, and stores it in pieces", async () => {
     const old = "z".repeat(50);
-    await phone.raw.apply([["serversDataKey", old], ["FirstTimeUser", 1]]);
+    await phone.raw.apply([
+      ["serversDataKey", old],
+      ["FirstTimeUser", 1],
+    ]);
     const store = await start();
     expect(store.getString("serversDataKey")).toBe(old);
     expect(store.getInt("FirstTimeUser")).toBe(1);
@@ -274,9 +281,15 @@ describe.each([
 
   it("ignores, with one line, a head whose pieces are not all there, keeping the whole value beside it", async () => {
     const log = captureLog();
-    await phone.raw.apply([["serversDataKey", "[kept]"], ["serversDataKey::pieces", "g1:3"], ["serversDataKey::piece:g1:0", "[lost"]]);
+    await phone.raw.apply([
+      ["serversDataKey", "[kept]"],
+      ["serversDataKey::pieces", "g1:3"],
+      ["serversDataKey::piece:g1:0", "[lost"],
+    ]);
     expect((await start()).getString("serversDataKey")).toBe("[kept]");
-    expect(logLines(log)).toEqual(['Preferences: ignored "serversDataKey", stored in pieces of which some are missing']);
+    expect(logLines(log)).toEqual([
+      'Preferences: ignored "serversDataKey", stored in pieces of which some are missing',
+    ]);
   });
 });
 

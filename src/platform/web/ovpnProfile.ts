@@ -16,7 +16,17 @@ export type ProfileReading =
   // The reason names a line number and what is wrong, never the line's text: a profile holds secrets.
   | { readonly ok: false; readonly reason: string };
 
-const REMOTE_PROTOCOLS = new Set(["udp", "udp4", "udp6", "tcp", "tcp4", "tcp6", "tcp-client", "tcp4-client", "tcp6-client"]);
+const REMOTE_PROTOCOLS = new Set([
+  "udp",
+  "udp4",
+  "udp6",
+  "tcp",
+  "tcp4",
+  "tcp6",
+  "tcp-client",
+  "tcp4-client",
+  "tcp6-client",
+]);
 
 class Unreadable extends Error {}
 

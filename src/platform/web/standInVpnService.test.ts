@@ -28,7 +28,16 @@ function bridge(storage: KeyValueStorage = memoryStorage()) {
 }
 
 function profile(...lines: string[]): string {
-  return ["client", "dev tun", ...lines, "<ca>", "-----BEGIN CERTIFICATE-----", "remote hidden.example", "</ca>", ""].join("\n");
+  return [
+    "client",
+    "dev tun",
+    ...lines,
+    "<ca>",
+    "-----BEGIN CERTIFICATE-----",
+    "remote hidden.example",
+    "</ca>",
+    "",
+  ].join("\n");
 }
 
 beforeEach(() => {
@@ -70,10 +79,31 @@ describe("a start through the bridge", () => {
       ["connecting", "no_connection", "invalid"],
       "invalid",
     ],
-    ["an empty user name", profile("remote a.example", "auth-user-pass"), "", "p", ["connecting", "authenticating", "denied"], "denied"],
-    ["an empty password", profile("remote a.example", "auth-user-pass"), "u", "", ["connecting", "authenticating", "denied"], "denied"],
+    [
+      "an empty user name",
+      profile("remote a.example", "auth-user-pass"),
+      "",
+      "p",
+      ["connecting", "authenticating", "denied"],
+      "denied",
+    ],
+    [
+      "an empty password",
+      profile("remote a.example", "auth-user-pass"),
+      "u",
+      "",
+      ["connecting", "authenticating", "denied"],
+      "denied",
+    ],
     ["empty credentials, not asked for", profile("remote a.example"), "", "", CONNECTED, "connected"],
-    ["one reachable remote among .invalid ones", profile("remote a.invalid", "remote b.example"), "u", "p", CONNECTED, "connected"],
+    [
+      "one reachable remote among .invalid ones",
+      profile("remote a.invalid", "remote b.example"),
+      "u",
+      "p",
+      CONNECTED,
+      "connected",
+    ],
   ])("with %s", async (_label, ovpn, vpnusername, vpnpassword, expected, finalStage) => {
     const { stages } = bridge();
     await VPNEngine.startVpn(serverRecord({ ovpn, vpnusername, vpnpassword }));
@@ -136,8 +166,12 @@ describe("stop and stage", () => {
     ["a start missing a member", { config: "remote a.example", country: "x", username: "u" }],
   ])("answers %s with an error and leaves the tunnel as it was", async (_label, argument) => {
     const { transport, stages } = bridge();
-    await expect(transport.invoke(VPN_CONTROL_CHANNEL, "start", argument)).rejects.toMatchObject({ code: "invalid-argument" });
-    await expect(transport.invoke(VPN_CONTROL_CHANNEL, "reboot", null)).rejects.toMatchObject({ code: "unimplemented" });
+    await expect(transport.invoke(VPN_CONTROL_CHANNEL, "start", argument)).rejects.toMatchObject({
+      code: "invalid-argument",
+    });
+    await expect(transport.invoke(VPN_CONTROL_CHANNEL, "reboot", null)).rejects.toMatchObject({
+      code: "unimplemented",
+    });
     await vi.advanceTimersByTimeAsync(DELAY * 10);
     expect(stages).toEqual([]);
   });

@@ -106,10 +106,13 @@ export class StandInVpnService {
   private schedule(): void {
     const { nextAt } = this.state;
     if (nextAt === null || this.timer !== undefined) return;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.step();
-    }, Math.max(0, nextAt - Date.now()));
+    this.timer = setTimeout(
+      () => {
+        this.timer = undefined;
+        this.step();
+      },
+      Math.max(0, nextAt - Date.now()),
+    );
   }
 
   private step(): void {
@@ -125,7 +128,8 @@ export class StandInVpnService {
     try {
       this.storage.setItem(TUNNEL_KEY, JSON.stringify(next));
     } catch {
-      if (!this.storageRefused) debugLog("the tunnel state cannot be kept across a reload (storage refused it)", STAND_IN_LOG);
+      if (!this.storageRefused)
+        debugLog("the tunnel state cannot be kept across a reload (storage refused it)", STAND_IN_LOG);
       this.storageRefused = true;
     }
   }

@@ -19,7 +19,10 @@ const openServers = () => void NavigaTion.navigate(<ServerScreen />);
 export const DashboardScreen = definePage("DashboardScreen", function DashboardScreen() {
   const nav = useWatch(BottomNavProvider);
   const vpn = useRead(VpnButtonProvider);
-  const [pages] = useState(() => [<HomeScreen key="home" openServers={openServers} />, <SettingScreen key="settings" />]);
+  const [pages] = useState(() => [
+    <HomeScreen key="home" openServers={openServers} />,
+    <SettingScreen key="settings" />,
+  ]);
 
   useEffect(() => afterFirstFrame(() => void Utils.showRatingDialog()), []);
 

@@ -100,11 +100,7 @@ describe("loadReview", () => {
       { networkQuality: "Bad", networkReview: "Low Speed", isReviewSubmit: true },
     ],
     ["members missing", {}, NEUTRAL],
-    [
-      "members null",
-      { networkQuality: null, networkReview: null, isReviewSubmit: null },
-      NEUTRAL,
-    ],
+    ["members null", { networkQuality: null, networkReview: null, isReviewSubmit: null }, NEUTRAL],
     ["extra members", { networkQuality: "Good", other: 3 }, { ...NEUTRAL, networkQuality: "Good" }],
   ])("reads the entry under the server's own id: %s", async (_, entry, expected) => {
     freshPreferences({ s1: JSON.stringify(entry), s2: JSON.stringify({ networkQuality: "Good" }) });

@@ -3,14 +3,18 @@ import { debugLog, errorText } from "#/log/debugLog";
 import { isJsonObject } from "#/models/json";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 
-const sameRecord = (a: SingleOVPNServer, b: SingleOVPNServer) => JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+const sameRecord = (a: SingleOVPNServer, b: SingleOVPNServer) =>
+  JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
 
 /**
  * The record of a new catalogue that replaces the selected one: the backend may have rotated the
  * server's profile or credentials, and a connect must use what it sends now. Null when the
  * selected server is not in the list (it stays selected: the user chose it) or did not change.
  */
-export function refreshedSelection(selected: SingleOVPNServer, servers: readonly SingleOVPNServer[]): SingleOVPNServer | null {
+export function refreshedSelection(
+  selected: SingleOVPNServer,
+  servers: readonly SingleOVPNServer[],
+): SingleOVPNServer | null {
   const fresh = servers.find((server) => server.id === selected.id);
   return fresh === undefined || sameRecord(fresh, selected) ? null : fresh;
 }

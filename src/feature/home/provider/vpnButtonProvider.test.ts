@@ -107,21 +107,56 @@ describe("what a start and a stop end in", () => {
     holder.toggleVpn();
   };
   const stop = () => void holder.disconnectVpn();
-  const stages = (...list: string[]) => () => list.forEach((stage) => holder.updateLoadingState(stage));
+  const stages =
+    (...list: string[]) =>
+    () =>
+      list.forEach((stage) => holder.updateLoadingState(stage));
 
   it.each<[string, (() => void)[], string, string | null]>([
-    ["a tunnel that was up goes down", [stages("connected", "disconnecting", "disconnected")], "/VpnDisconnectedPage", null],
+    [
+      "a tunnel that was up goes down",
+      [stages("connected", "disconnecting", "disconnected")],
+      "/VpnDisconnectedPage",
+      null,
+    ],
     ["a tunnel that was up is refused later", [stages("connected", "denied")], "/VpnDisconnectedPage", null],
     ["a tunnel up before this run goes down", [stages("disconnected")], "/DashboardScreen", null],
-    ["a start whose login is refused", [start, stages("connecting", "authenticating", "denied")], "/ConnectionFailedScreen", "refused"],
-    ["a start that fails", [start, stages("connecting", "no_connection", "invalid")], "/ConnectionFailedScreen", "failed"],
-    ["a start that ends down without coming up", [start, stages("connecting", "disconnected")], "/ConnectionFailedScreen", "failed"],
-    ["a start cancelled while connecting", [start, stages("connecting"), stop, stages("disconnecting", "disconnected")], "/DashboardScreen", null],
-    ["a start cancelled that then reports invalid", [start, stages("connecting"), stop, stages("invalid")], "/DashboardScreen", null],
+    [
+      "a start whose login is refused",
+      [start, stages("connecting", "authenticating", "denied")],
+      "/ConnectionFailedScreen",
+      "refused",
+    ],
+    [
+      "a start that fails",
+      [start, stages("connecting", "no_connection", "invalid")],
+      "/ConnectionFailedScreen",
+      "failed",
+    ],
+    [
+      "a start that ends down without coming up",
+      [start, stages("connecting", "disconnected")],
+      "/ConnectionFailedScreen",
+      "failed",
+    ],
+    [
+      "a start cancelled while connecting",
+      [start, stages("connecting"), stop, stages("disconnecting", "disconnected")],
+      "/DashboardScreen",
+      null,
+    ],
+    [
+      "a start cancelled that then reports invalid",
+      [start, stages("connecting"), stop, stages("invalid")],
+      "/DashboardScreen",
+      null,
+    ],
   ])("%s", (_label, steps, page, failure) => {
     const before = holder.lastFailure;
     for (const step of steps) step();
-    expect(rootNavigator.entries.map((e) => e.name)).toEqual(page === "/DashboardScreen" ? [page] : ["/DashboardScreen", page]);
+    expect(rootNavigator.entries.map((e) => e.name)).toEqual(
+      page === "/DashboardScreen" ? [page] : ["/DashboardScreen", page],
+    );
     expect(holder.lastFailure).toBe(failure ?? before);
     expect(VpnButtonProvider.isLoading).toBe(false);
     expect(holder.isConnected).toBe(false);

@@ -28,7 +28,14 @@ export const ConnectionFailedScreen = definePage("ConnectionFailedScreen", funct
     <main className={styles.page} aria-label={FAILED_TEXTS.title}>
       <div className={styles.failedTop}>
         {verSpace(0.06 * mqHeight)}
-        <MyText as="h1" text={FAILED_TEXTS.title} size={20} weight={400} color={FixedColors.materialRed} align="center" />
+        <MyText
+          as="h1"
+          text={FAILED_TEXTS.title}
+          size={20}
+          weight={400}
+          color={FixedColors.materialRed}
+          align="center"
+        />
         {verSpace(30)}
         <MyText
           className={styles.hint}

@@ -103,7 +103,12 @@ describe("what the tab says through a start and a stop", () => {
   it.each<[string, string[], boolean, [string, boolean, boolean]]>([
     ["a failed start is final", ["connecting", "no_connection", "invalid"], false, ["VPN is OFF", false, false]],
     ["a refused login is final", ["connecting", "authenticating", "denied"], false, ["VPN is OFF", false, false]],
-    ["a tunnel coming down reads Disconnecting... in every stage", ["connected"], true, ["Disconnecting...", true, false]],
+    [
+      "a tunnel coming down reads Disconnecting... in every stage",
+      ["connected"],
+      true,
+      ["Disconnecting...", true, false],
+    ],
   ])("%s", async (_label, stages, thenStop, expected) => {
     const app = openHome(() => {
       VpnButtonProvider.selectedServer = serverRecord();
@@ -129,7 +134,9 @@ describe("what the tab says through a start and a stop", () => {
     stage(app, "connecting");
     act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
     fireEvent.click(connectButton());
-    fireEvent.click(within(screen.getByRole("dialog", { name: "Disconnect" })).getByRole("button", { name: "Disconnect" }));
+    fireEvent.click(
+      within(screen.getByRole("dialog", { name: "Disconnect" })).getByRole("button", { name: "Disconnect" }),
+    );
     await settle();
     expect(native.methods()).toEqual(["start", "stop"]);
     expect(status()).toHaveTextContent("Disconnecting...");

@@ -40,14 +40,22 @@ describe("the server screen", () => {
     expect(screen.getAllByRole("tab").map((t) => t.textContent)).toEqual(["Recommended", "All", "Games/Videos"]);
     expect(selectedTab()).toBe("Recommended");
     expect(within(currentPanel()).getByRole("heading", { name: "Recommended" })).toBeInTheDocument();
-    expect(panels().map((p) => within(p).getByRole("heading", { hidden: true }).textContent)).toEqual(["Recommended", "All Location", "Games/Video"]);
+    expect(panels().map((p) => within(p).getByRole("heading", { hidden: true }).textContent)).toEqual([
+      "Recommended",
+      "All Location",
+      "Games/Video",
+    ]);
   });
 
   it("its tab list is one Tab stop; the arrow keys, Home and End move the selection, the focus and the page", () => {
     open();
     // Keys reach the page once it has faded in.
     act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
-    const stops = () => screen.getAllByRole("tab").filter((t) => t.tabIndex === 0).map((t) => t.textContent);
+    const stops = () =>
+      screen
+        .getAllByRole("tab")
+        .filter((t) => t.tabIndex === 0)
+        .map((t) => t.textContent);
     expect(stops()).toEqual(["Recommended"]);
     tab("Recommended").focus();
     const steps: [string, string][] = [

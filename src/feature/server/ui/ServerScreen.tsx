@@ -14,7 +14,9 @@ import { TabPager } from "./widget/TabPager";
 /** The top bar follows the fetch on its own, so the lists below are not drawn again for it. */
 function ServerAppBar({ onRefresh }: { onRefresh: () => void }) {
   useWatch(VpnButtonProvider);
-  return <CustomAppBar title={SERVER_TEXTS.title} onRefresh={onRefresh} refreshing={VpnButtonProvider.isServerLoading} />;
+  return (
+    <CustomAppBar title={SERVER_TEXTS.title} onRefresh={onRefresh} refreshing={VpnButtonProvider.isServerLoading} />
+  );
 }
 
 /**

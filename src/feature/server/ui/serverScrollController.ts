@@ -60,7 +60,13 @@ export class ServerScrollController {
     const now = this.position;
     // Chromium sends a scroll event again a frame after it pulled a list back to its end, with
     // nothing moved; heard as the list resting at its end, it would bring the field back there.
-    if (now !== null && this.heard !== null && now.offset === this.heard.offset && now.maxExtent === this.heard.maxExtent) return;
+    if (
+      now !== null &&
+      this.heard !== null &&
+      now.offset === this.heard.offset &&
+      now.maxExtent === this.heard.maxExtent
+    )
+      return;
     this.heard = now;
     this.notify("scroll");
   };

@@ -15,7 +15,11 @@ export function CustomSnackbar() {
   const accent = cssColor(FixedColors.accent);
   return (
     <div className={styles.box} style={{ height: TIP_BOX_HEIGHT }} role="note" data-testid="tip-bubble">
-      <div className={styles.bubble} data-fill="bright" style={{ width: 0.55 * mqWidth, height: BUBBLE_HEIGHT, background: accent }}>
+      <div
+        className={styles.bubble}
+        data-fill="bright"
+        style={{ width: 0.55 * mqWidth, height: BUBBLE_HEIGHT, background: accent }}
+      >
         <MyText text={HOME_TEXTS.tip} size={10} weight={500} color={FixedColors.pureWhite} align="center" />
       </div>
       <svg

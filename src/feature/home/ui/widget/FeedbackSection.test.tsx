@@ -39,7 +39,10 @@ async function openPage(): Promise<void> {
 const section = () => screen.getByRole("region", { name: (name) => name === QUESTION || name === THANKS });
 const tap = (name: string) => fireEvent.click(within(section()).getByRole("button", { name }));
 const thanks = () => within(section()).getByText((_, el) => el?.textContent === THANKS && el.tagName === "SPAN");
-const labels = () => within(section()).getAllByRole("button").map((b) => b.textContent);
+const labels = () =>
+  within(section())
+    .getAllByRole("button")
+    .map((b) => b.textContent);
 
 /** The label of each marked choice (label and border in the accent colour). */
 function marked(): string[] {
@@ -150,7 +153,9 @@ describe("leaving and coming back", () => {
   });
 
   it("after its first frame the page shows what is stored under the selected server's id", async () => {
-    freshPreferences({ s7: JSON.stringify({ networkQuality: "Bad", networkReview: "Low Speed", isReviewSubmit: false }) });
+    freshPreferences({
+      s7: JSON.stringify({ networkQuality: "Bad", networkReview: "Low Speed", isReviewSubmit: false }),
+    });
     VpnButtonProvider.selectedServer = serverRecord({ id: "s7" });
     act(() => upThenDown(app.vpn));
     expect(labels()).toEqual([BAD, GOOD]);

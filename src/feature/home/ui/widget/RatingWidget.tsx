@@ -8,7 +8,13 @@ import styles from "./RatingWidget.module.css";
 const STARS = Array.from({ length: STAR_COUNT }, (_, i) => i + 1);
 
 /** Five black stars; every tap sets the rating and passes it on, the same star again included. */
-export function RatingWidget({ initialRating, onRatingChanged }: { initialRating: number; onRatingChanged: (rating: number) => void }) {
+export function RatingWidget({
+  initialRating,
+  onRatingChanged,
+}: {
+  initialRating: number;
+  onRatingChanged: (rating: number) => void;
+}) {
   const [_currentRating, setCurrentRating] = useState(initialRating);
   const _onStarTap = (n: number) => {
     setCurrentRating(n);

@@ -13,7 +13,15 @@ function collapsed(slot: HTMLElement | null): boolean {
  * The search field, cross-faded with nothing: its space shrinks and grows with the fade, so that
  * the tab bar and the list below move with it instead of jumping once it is gone or as it comes.
  */
-export function FadingSearchField({ visible, value, onChange }: { visible: boolean; value: string; onChange: (text: string) => void }) {
+export function FadingSearchField({
+  visible,
+  value,
+  onChange,
+}: {
+  visible: boolean;
+  value: string;
+  onChange: (text: string) => void;
+}) {
   const [present, setPresent] = useState(visible);
   const [returning, setReturning] = useState(false);
   const slot = useRef<HTMLDivElement>(null);

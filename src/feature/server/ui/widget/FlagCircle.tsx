@@ -25,7 +25,15 @@ export function FlagCircle({ code }: { code: string }) {
       {src === null ? (
         <Icon glyph={publicGlobe} size={22} color={AppColors.white} />
       ) : (
-        <img className={styles.picture} src={src} alt="" loading="lazy" decoding="async" draggable={false} onError={() => setFailed(true)} />
+        <img
+          className={styles.picture}
+          src={src}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onError={() => setFailed(true)}
+        />
       )}
     </span>
   );

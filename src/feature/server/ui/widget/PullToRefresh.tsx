@@ -96,14 +96,27 @@ const R = 8;
 const CIRCUMFERENCE = 2 * Math.PI * R;
 
 /** The round indicator that comes down with the pull and spins while the refresh runs. */
-export function RefreshIndicator({ distance, refreshing, dragging, label }: { distance: number; refreshing: boolean; dragging: boolean; label: string }) {
+export function RefreshIndicator({
+  distance,
+  refreshing,
+  dragging,
+  label,
+}: {
+  distance: number;
+  refreshing: boolean;
+  dragging: boolean;
+  label: string;
+}) {
   if (distance === 0 && !refreshing) return null;
   const progress = refreshing ? 0.75 : Math.min(1, distance / PULL_TRIGGER) * 0.8;
   return (
     <div
       className={styles.indicator}
       data-dragging={dragging}
-      style={{ transform: `translate(-50%, ${distance - 40}px)`, opacity: refreshing ? 1 : Math.min(1, distance / PULL_TRIGGER) }}
+      style={{
+        transform: `translate(-50%, ${distance - 40}px)`,
+        opacity: refreshing ? 1 : Math.min(1, distance / PULL_TRIGGER),
+      }}
       data-testid="refresh-indicator"
       {...(refreshing ? { role: "progressbar", "aria-label": label } : { "aria-hidden": true })}
     >

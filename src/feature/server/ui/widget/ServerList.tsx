@@ -53,8 +53,19 @@ export function ServerList({ servers, selected, onTap, onRefresh, scrollControll
 
   return (
     <div className={styles.frame}>
-      <RefreshIndicator distance={pull.distance} refreshing={pull.refreshing} dragging={pull.dragging} label={SERVER_TEXTS.refreshing} />
-      <div ref={scrollRef} className={styles.scroll} data-testid="server-list" aria-busy={pull.refreshing} {...pull.handlers}>
+      <RefreshIndicator
+        distance={pull.distance}
+        refreshing={pull.refreshing}
+        dragging={pull.dragging}
+        label={SERVER_TEXTS.refreshing}
+      />
+      <div
+        ref={scrollRef}
+        className={styles.scroll}
+        data-testid="server-list"
+        aria-busy={pull.refreshing}
+        {...pull.handlers}
+      >
         <div className={styles.content} style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
             const server = servers[item.index]!;

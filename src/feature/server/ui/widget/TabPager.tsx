@@ -90,7 +90,13 @@ export function TabPager({ controller, children }: { controller: TabController; 
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType !== "mouse" || e.button !== 0) return;
-    drag.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, startLeft: e.currentTarget.scrollLeft, dragging: false };
+    drag.current = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      startLeft: e.currentTarget.scrollLeft,
+      dragging: false,
+    };
   };
 
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -124,7 +130,12 @@ export function TabPager({ controller, children }: { controller: TabController; 
     const width = el.clientWidth;
     const from = Math.round(d.startLeft / width);
     const dx = e.clientX - d.startX;
-    const target = dx <= -width * TURN_FRACTION ? from + 1 : dx >= width * TURN_FRACTION ? from - 1 : Math.round(el.scrollLeft / width);
+    const target =
+      dx <= -width * TURN_FRACTION
+        ? from + 1
+        : dx >= width * TURN_FRACTION
+          ? from - 1
+          : Math.round(el.scrollLeft / width);
     controller.animateTo(target);
   };
 

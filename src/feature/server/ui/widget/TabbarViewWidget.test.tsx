@@ -45,7 +45,8 @@ function setup(servers: SingleOVPNServer[], options: { loading?: boolean; query?
   harness = serverScreenHarness(servers);
   VpnButtonProvider.isServerLoading = options.loading ?? false;
   harness.open();
-  if (options.query !== undefined) fireEvent.change(screen.getByRole("textbox", { name: "Search servers" }), { target: { value: options.query } });
+  if (options.query !== undefined)
+    fireEvent.change(screen.getByRole("textbox", { name: "Search servers" }), { target: { value: options.query } });
 }
 
 type Shown = "spinner" | "list" | "notFound" | "retry";
@@ -58,7 +59,11 @@ function shown(panel: HTMLElement): Shown {
     expect(p.queryByRole("button", { hidden: true, name: "Retry" })).toBeNull();
     return "notFound";
   }
-  expect(p.getByText("Unable to fetch VPN servers! Check your internet connection", { normalizer: (t) => t.replace(/\s+/g, " ") })).toBeInTheDocument();
+  expect(
+    p.getByText("Unable to fetch VPN servers! Check your internet connection", {
+      normalizer: (t) => t.replace(/\s+/g, " "),
+    }),
+  ).toBeInTheDocument();
   expect(p.getByRole("button", { hidden: true, name: "Retry" })).toBeInTheDocument();
   return "retry";
 }
@@ -77,7 +82,13 @@ describe("the body of each tab (Recommended, All Location, Games/Video)", () => 
     ["empty catalogue, fetch running", [], true, undefined, ["spinner", "spinner", "spinner"]],
     ["no games servers, fetch running: only that tab waits", noGames, true, undefined, ["list", "list", "spinner"]],
     ["empty catalogue, no fetch", [], false, undefined, ["retry", "retry", "retry"]],
-    ["a tab whose filter keeps nothing asks to retry though the catalogue is not empty", noGames, false, undefined, ["list", "list", "retry"]],
+    [
+      "a tab whose filter keeps nothing asks to retry though the catalogue is not empty",
+      noGames,
+      false,
+      undefined,
+      ["list", "list", "retry"],
+    ],
     ["a query that matches nothing, no fetch", catalogue, false, "xyz", ["notFound", "notFound", "notFound"]],
     ["a query that matches nothing, fetch running", catalogue, true, "xyz", ["spinner", "spinner", "spinner"]],
     ["a query that matches on one tab only", catalogue, false, "lux", ["notFound", "list", "notFound"]],
@@ -100,7 +111,9 @@ describe("the body of each tab (Recommended, All Location, Games/Video)", () => 
 
 describe("rows", () => {
   it("show the name, the region or Unknown, and a flag only for a shipped code used as stored", () => {
-    const odd = ["DE", "zz", "../de", "de.svg", "", "d e"].map((isocode, i) => server(`o${i}`, `Odd ${i}`, [], { isocode }));
+    const odd = ["DE", "zz", "../de", "de.svg", "", "d e"].map((isocode, i) =>
+      server(`o${i}`, `Odd ${i}`, [], { isocode }),
+    );
     setup([frankfurt, luxembourg, ...odd]);
     const rows = rowsIn(panels()[1]!);
     expect(rows.map((r) => r.textContent)).toEqual([
@@ -120,7 +133,10 @@ describe("rows", () => {
   it("mark only the very record held as the selection, never an equal copy", () => {
     setup(catalogue);
     const all = () => rowsIn(panels()[1]!);
-    const marked = () => all().filter((r) => r.getAttribute("aria-current") === "true").map((r) => r.textContent);
+    const marked = () =>
+      all()
+        .filter((r) => r.getAttribute("aria-current") === "true")
+        .map((r) => r.textContent);
     act(() => void harness.provider.setSelectedServer(paris));
     expect(marked()).toEqual(["France - ParisLocation: Europe"]);
 
@@ -137,7 +153,9 @@ describe("rows", () => {
   });
 
   it("with 10 000 servers, only the rows that fit and a few more are in the document", () => {
-    const many = Array.from({ length: 10_000 }, (_, i) => SingleOVPNServer.fromJson(serverJson({ id: `m${i}`, name: `Server ${i}`, serverTab: ["recommended", "games"] })));
+    const many = Array.from({ length: 10_000 }, (_, i) =>
+      SingleOVPNServer.fromJson(serverJson({ id: `m${i}`, name: `Server ${i}`, serverTab: ["recommended", "games"] })),
+    );
     setup(many);
     const fit = Math.ceil(VIEW_HEIGHT / ROW_HEIGHT);
     for (const panel of panels()) {
@@ -166,7 +184,9 @@ describe("a tap on a row", () => {
     expect(prefs.backing.stored.has(PrefKeys.selectedServer)).toBe(false);
 
     prefs.backing.releaseWrites();
-    await vi.waitFor(() => expect(prefs.backing.stored.get(PrefKeys.selectedServer)).toBe(JSON.stringify(paris.toJson())));
+    await vi.waitFor(() =>
+      expect(prefs.backing.stored.get(PrefKeys.selectedServer)).toBe(JSON.stringify(paris.toJson())),
+    );
   });
 
   it("keeps the selection in memory when the write fails, with one line in the log", async () => {

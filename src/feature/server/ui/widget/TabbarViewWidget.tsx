@@ -44,11 +44,21 @@ async function selectServer(provider: VpnButtonProvider, server: SingleOVPNServe
 }
 
 /** One tab of the server screen: its title bar, then its servers or the state in their place. */
-export function TabbarViewWidget({ title, isRecommended, isGames, searchQuery, scrollController, attached }: TabbarViewWidgetProps) {
+export function TabbarViewWidget({
+  title,
+  isRecommended,
+  isGames,
+  searchQuery,
+  scrollController,
+  attached,
+}: TabbarViewWidgetProps) {
   useWatch(VpnButtonProvider);
   const provider = useRead(VpnButtonProvider);
   const list = VpnButtonProvider._serverList;
-  const filtered = useMemo(() => filterServers(list, searchQuery, { isRecommended, isGames }), [list, searchQuery, isRecommended, isGames]);
+  const filtered = useMemo(
+    () => filterServers(list, searchQuery, { isRecommended, isGames }),
+    [list, searchQuery, isRecommended, isGames],
+  );
   const state = bodyState(filtered.length, searchQuery, VpnButtonProvider.isServerLoading);
 
   const _onRefresh = useCallback(() => provider.initServers(), [provider]);
@@ -83,9 +93,23 @@ export function TabbarViewWidget({ title, isRecommended, isGames, searchQuery, s
         )}
         {state === "fetchFailed" && (
           <div className={styles.centre}>
-            <MyText className={styles.message} text={SERVER_TEXTS.fetchFailed} size={14} color={AppColors.white} align="center" />
+            <MyText
+              className={styles.message}
+              text={SERVER_TEXTS.fetchFailed}
+              size={14}
+              color={AppColors.white}
+              align="center"
+            />
             {verSpace(8)}
-            <MyButton text={SERVER_TEXTS.retry} height={40} width={72} color={FixedColors.materialRed} textColor={FixedColors.pureWhite} radius={12} onTap={retry} />
+            <MyButton
+              text={SERVER_TEXTS.retry}
+              height={40}
+              width={72}
+              color={FixedColors.materialRed}
+              textColor={FixedColors.pureWhite}
+              radius={12}
+              onTap={retry}
+            />
           </div>
         )}
       </div>
