@@ -160,8 +160,10 @@ test.describe("a server whose profile cannot reach its remotes", () => {
     await expect(dialog).toContainText("Are you sure to disconnect?");
     await expect(dialog.getByRole("button")).toHaveText(["Disconnect", "Cancel"]);
     await shot(page, "disconnect-dialog");
-    // Cancel changes nothing: the attempt goes on, and fails again.
-    await dialog.getByRole("button", { name: "Cancel" }).click();
+    // Cancel changes nothing: the attempt goes on, and fails again. On a slow machine the failure can
+    // come first; then the dialog, which asks about an attempt that is over, has gone by itself.
+    const cancel = dialog.getByRole("button", { name: "Cancel" });
+    await cancel.click({ timeout: STAGE_DELAY_MS }).catch(async () => expect(dialog).toHaveCount(0));
     await expect(dialog).toHaveCount(0);
     await expect(resultPage(page, "Connection Failed")).toBeVisible({ timeout: 10 * STAGE_DELAY_MS });
   });

@@ -247,6 +247,18 @@ describe("toggle", () => {
     expect(holder.isDisconnecting).toBe(true);
   });
 
+  it.each(["invalid", "denied", "disconnected"])(
+    "an attempt that ends in %s while the disconnect dialog asks closes the dialog",
+    (stage) => {
+      VpnButtonProvider.isLoading = true;
+      holder.vpnStage = "connecting";
+      holder.toggleVpn();
+      expect(rootNavigator.top?.kind).toBe("dialog");
+      holder.updateLoadingState(stage);
+      expect(rootNavigator.entries.filter((entry) => entry.kind === "dialog")).toEqual([]);
+    },
+  );
+
   it("no server: 'Please Select Server' and isLoading clear", () => {
     const seen: boolean[] = [];
     holder.addListener(() => seen.push(VpnButtonProvider.isLoading));

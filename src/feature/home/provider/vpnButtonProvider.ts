@@ -42,6 +42,8 @@ type ResultPage = "connected" | "disconnected" | "failed";
 
 export const SELECT_SERVER_MESSAGE = "Please Select Server";
 
+const DISCONNECT_DIALOG_ROUTE = "/DisconnectDialog";
+
 /**
  * The app's central holder: taps become native commands, stages become flags and pages,
  * and it keeps the catalogue and the selected server (class-wide, shared by every holder).
@@ -199,8 +201,14 @@ export class VpnButtonProvider extends StateHolder {
           rootNavigator.pop();
         },
       }),
-      { barrierDismissible: true, dismissibleByBack: true },
+      { barrierDismissible: true, dismissibleByBack: true, name: DISCONNECT_DIALOG_ROUTE },
     );
+  }
+
+  /** Once nothing is up or coming up, "Are you sure to disconnect?" asks about nothing: it goes. */
+  private _closeDisconnectDialog(): void {
+    const dialog = rootNavigator.entries.find((entry) => entry.name === DISCONNECT_DIALOG_ROUTE);
+    if (dialog !== undefined) rootNavigator.remove(dialog.key);
   }
 
   /**
@@ -264,6 +272,7 @@ export class VpnButtonProvider extends StateHolder {
       this._tunnelUp = false;
       this._starting = false;
       this._stopping = false;
+      this._closeDisconnectDialog();
     }
     if (page !== null) this._openResultPage(page);
     this.notifyListeners();
