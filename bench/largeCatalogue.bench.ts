@@ -8,13 +8,13 @@
  */
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { build } from "vite";
+import type { Browser, Page } from "playwright-core";
 import type { Catalogue } from "../dev/catalogue";
 import { startCatalogueBackend } from "../dev/catalogueBackend";
 import { largeCatalogue } from "../dev/seed/generate";
 import { closeRatingOffer } from "../e2e/app";
-import { findChromium, isRoot } from "../scripts/chromium";
+import { findChromium } from "../scripts/chromium";
+import { buildApp, launchBenchBrowser } from "./benchApp";
 import { median, ratioLine } from "./measure";
 import { serveStatic } from "./staticServer";
 
@@ -112,21 +112,10 @@ export async function run(): Promise<void> {
     many: largeCatalogue(MANY, PROFILE_BYTES),
   };
   const backend = await startCatalogueBackend({ catalogue: catalogues.few, allowedOrigins: [app.origin] });
-  const previous = process.env.VITE_BACKEND_URL;
   let browser: Browser | undefined;
   try {
-    process.env.VITE_BACKEND_URL = backend.url;
-    await build({
-      root,
-      configFile: join(root, "vite.config.ts"),
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true },
-    });
-    browser = await chromium.launch({
-      executablePath,
-      chromiumSandbox: !isRoot(),
-      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-    });
+    await buildApp(root, outDir, backend.url);
+    browser = await launchBenchBrowser(executablePath);
     const times: Record<"few" | "many", RunTimes[]> = { few: [], many: [] };
     const once = (size: "few" | "many") => {
       backend.setCatalogue(catalogues[size]);
@@ -157,8 +146,6 @@ export async function run(): Promise<void> {
       ),
     );
   } finally {
-    if (previous === undefined) delete process.env.VITE_BACKEND_URL;
-    else process.env.VITE_BACKEND_URL = previous;
     await browser?.close();
     await backend.close();
     await new Promise((resolve) => app.server.close(resolve));

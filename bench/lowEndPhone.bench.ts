@@ -18,13 +18,14 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import type { Catalogue } from "../dev/catalogue";
 import { startCatalogueBackend, type CatalogueBackend } from "../dev/catalogueBackend";
 import { largeCatalogue } from "../dev/seed/generate";
 import { openApp } from "../e2e/app";
-import { findChromium, isRoot } from "../scripts/chromium";
+import { findChromium } from "../scripts/chromium";
+import { buildApp, launchBenchBrowser } from "./benchApp";
 import { median } from "./measure";
 import { serveStatic } from "./staticServer";
 
@@ -87,23 +88,6 @@ async function buildHelloWorld(): Promise<string> {
     build: { outDir, emptyOutDir: true, target: "es2022" },
   });
   return outDir;
-}
-
-/** Built with the backend's address; the comparison pages go beside the app. */
-async function buildApp(appRoot: string, outDir: string, backendUrl: string): Promise<void> {
-  const previous = process.env.VITE_BACKEND_URL;
-  try {
-    process.env.VITE_BACKEND_URL = backendUrl;
-    await build({
-      root: appRoot,
-      configFile: join(appRoot, "vite.config.ts"),
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (previous === undefined) delete process.env.VITE_BACKEND_URL;
-    else process.env.VITE_BACKEND_URL = previous;
-  }
 }
 
 function writeComparisonPages(dir: string): void {
@@ -430,11 +414,7 @@ export async function run(): Promise<void> {
       console.log("the browser figures: skipped, no Chromium (install it or set CHROMIUM_PATH)");
       return;
     }
-    browser = await chromium.launch({
-      executablePath,
-      chromiumSandbox: !isRoot(),
-      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-    });
+    browser = await launchBenchBrowser(executablePath);
     const withBaseline = baselineRoot !== undefined && baseline !== undefined;
     if (withBaseline) await buildApp(baselineRoot, baselineOut, backend.url);
     await startBench(browser, { current: app.origin, baseline: withBaseline ? baseline.origin : undefined }, backend);

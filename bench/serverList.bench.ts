@@ -9,16 +9,16 @@
  */
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser } from "playwright-core";
-import { build } from "vite";
+import type { Browser } from "playwright-core";
 import type { Catalogue } from "../dev/catalogue";
 import { startCatalogueBackend } from "../dev/catalogueBackend";
 import { largeCatalogue } from "../dev/seed/generate";
 import { openApp } from "../e2e/app";
-import { findChromium, isRoot } from "../scripts/chromium";
+import { findChromium } from "../scripts/chromium";
 import { filterServers } from "../src/feature/server/serverFilter";
 import { isJsonObject, type JsonObject } from "../src/models/json";
 import { SingleOVPNServer } from "../src/models/singleOvpnServer";
+import { buildApp, launchBenchBrowser } from "./benchApp";
 import { median, ratioLine } from "./measure";
 import { serveStatic } from "./staticServer";
 
@@ -164,21 +164,10 @@ async function openingBench(): Promise<void> {
   const many = largeCatalogue(SERVERS, PROFILE_BYTES);
   const few = largeCatalogue(FEW, PROFILE_BYTES);
   const backend = await startCatalogueBackend({ catalogue: few, allowedOrigins: [app.origin] });
-  const previous = process.env.VITE_BACKEND_URL;
   let browser: Browser | undefined;
   try {
-    process.env.VITE_BACKEND_URL = backend.url;
-    await build({
-      root,
-      configFile: join(root, "vite.config.ts"),
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true },
-    });
-    browser = await chromium.launch({
-      executablePath,
-      chromiumSandbox: !isRoot(),
-      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--js-flags=--expose-gc"],
-    });
+    await buildApp(root, outDir, backend.url);
+    browser = await launchBenchBrowser(executablePath, ["--js-flags=--expose-gc"]);
     const times: Record<"few" | "many", OpenTimes[]> = { few: [], many: [] };
     const once = async (size: "few" | "many") => {
       backend.setCatalogue(size === "few" ? few : many);
@@ -206,8 +195,6 @@ async function openingBench(): Promise<void> {
       ratioLine(`${SERVERS} vs ${FEW} servers, tap to the rows in the document`, m("many", "rows"), m("few", "rows")),
     );
   } finally {
-    if (previous === undefined) delete process.env.VITE_BACKEND_URL;
-    else process.env.VITE_BACKEND_URL = previous;
     await browser?.close();
     await backend.close();
     await new Promise((resolve) => app.server.close(resolve));
