@@ -49,6 +49,8 @@ async function doubleTap(page: Page, input: Input, { x, y }: { x: number; y: num
 async function openServerScreen(page: Page): Promise<void> {
   await changeServer(page).click();
   await expect(rows(page).first()).toBeVisible();
+  // The page takes input once its change has ended, however long a loaded machine takes to get there.
+  await expect(page.getByTestId("input-shield")).toHaveCount(0);
   await page.waitForTimeout(SETTLE_MS);
 }
 
