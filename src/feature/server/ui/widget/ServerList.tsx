@@ -1,14 +1,16 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { ServerScrollController } from "#/feature/server/ui/serverScrollController";
 import { SERVER_TEXTS } from "#/feature/server/ui/serverTexts";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 import { RefreshIndicator, touchActionFor, usePullToRefresh } from "./PullToRefresh";
+import { RowWindow, useRowWindow } from "./rowWindow";
 import styles from "./ServerList.module.css";
 import { ROW_HEIGHT, ServerRow } from "./ServerRow";
 
-/** Rows drawn beyond each edge of the visible part. */
-const OVERSCAN = 4;
+/** Rows kept drawn beyond each edge of the visible part. */
+const MARGIN = 4;
+/** Rows drawn ahead once the list moves: while flinging, the drawn rows move on once in this many. */
+const SPARE = 20;
 
 export interface ServerListProps {
   servers: readonly SingleOVPNServer[];
@@ -24,12 +26,8 @@ export interface ServerListProps {
 export function ServerList({ servers, selected, onTap, onRefresh, scrollController, attached }: ServerListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(onRefresh);
-  const virtualizer = useVirtualizer({
-    count: servers.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: OVERSCAN,
-  });
+  const [rowWindow] = useState(() => new RowWindow(MARGIN, SPARE));
+  const { first, last } = useRowWindow(scrollRef, servers.length, ROW_HEIGHT, rowWindow);
 
   useEffect(() => {
     if (!attached) return;
@@ -66,17 +64,19 @@ export function ServerList({ servers, selected, onTap, onRefresh, scrollControll
         aria-busy={pull.refreshing}
         {...pull.handlers}
       >
-        <div className={styles.content} style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const server = servers[item.index]!;
+        <div className={styles.content} style={{ height: servers.length * ROW_HEIGHT }}>
+          {/* Until the window has followed a shorter list, only its rows that still exist. */}
+          {Array.from({ length: Math.max(0, Math.min(last, servers.length - 1) - first + 1) }, (_, i) => {
+            const index = first + i;
+            const server = servers[index]!;
             return (
               <ServerRow
-                key={item.key}
+                key={rowWindow.slot(index)}
                 server={server}
                 // The very record held as the selection; records have no equality by content.
                 selected={server === selected}
                 onTap={onTap}
-                top={item.start}
+                top={index * ROW_HEIGHT}
               />
             );
           })}

@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, useLayoutEffect, useRef } from "react";
 import { SERVER_TEXTS } from "#/feature/server/ui/serverTexts";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 import { AppColors } from "#/widgets/appColors";
@@ -17,7 +17,9 @@ function locationText(server: SingleOVPNServer): string {
 
 /**
  * One row, placed `top` pixels down its list when given one. Memoised on plain props: while the list
- * scrolls, only the rows that come into view render.
+ * scrolls, only the rows that come into view render. A list hands a row on to another server as it
+ * scrolls; a row that had the focus lets it go then, so that a key press never picks a server the
+ * user did not choose.
  */
 export const ServerRow = memo(function ServerRow({
   server,
@@ -30,8 +32,16 @@ export const ServerRow = memo(function ServerRow({
   onTap: (server: SingleOVPNServer) => void;
   top?: number;
 }) {
+  const button = useRef<HTMLButtonElement>(null);
+  const shown = useRef(server);
+  useLayoutEffect(() => {
+    if (shown.current === server) return;
+    shown.current = server;
+    if (document.activeElement === button.current) button.current?.blur();
+  }, [server]);
   return (
     <button
+      ref={button}
       type="button"
       className={top === undefined ? styles.row : `${styles.row} ${styles.placed}`}
       style={top === undefined ? undefined : { transform: `translateY(${top}px)` }}

@@ -7,7 +7,15 @@ import { SingleOVPNServer } from "#/models/singleOvpnServer";
 import { captureLog, logLines } from "#/testing/captureLog";
 import { freshPreferences, type TestPreferences } from "#/testing/preferences";
 import { serverJson, serverRecord } from "#/testing/serverRecords";
-import { listIn, panels, rowsIn, serverScreenHarness, VIEW_HEIGHT, type Harness } from "#/testing/serverScreenHarness";
+import {
+  listIn,
+  panels,
+  rowsIn,
+  scrollList,
+  serverScreenHarness,
+  VIEW_HEIGHT,
+  type Harness,
+} from "#/testing/serverScreenHarness";
 import { rootNavigator } from "#/toolkit";
 import { ROW_HEIGHT } from "./ServerRow";
 
@@ -165,6 +173,34 @@ describe("rows", () => {
     }
     const list = listIn(panels()[1]!);
     expect(list.firstElementChild).toHaveStyle({ height: `${10_000 * ROW_HEIGHT}px` });
+  });
+
+  it("scrolled far and back, each row shows the server of its place, and a focused row handed on lets go", () => {
+    const many = Array.from({ length: 10_000 }, (_, i) =>
+      SingleOVPNServer.fromJson(serverJson({ id: `m${i}`, name: `Server ${i}`, serverTab: [] })),
+    );
+    setup(many);
+    const panel = panels()[1]!;
+    const list = listIn(panel);
+    const height = 10_000 * ROW_HEIGHT;
+    const placed = () =>
+      rowsIn(panel).map((row) => {
+        const top = Number(/translateY\((\d+)px\)/.exec(row.style.transform)![1]);
+        return [top / ROW_HEIGHT, row.textContent?.replace(/Location.*/, "")];
+      });
+    const expectTrue = (firstVisible: number) => {
+      const rows = placed();
+      for (const [index, name] of rows) expect(name).toBe(`Server ${index}`);
+      const indexes = rows.map(([index]) => index as number);
+      expect(Math.min(...indexes)).toBeLessThanOrEqual(firstVisible);
+      expect(Math.max(...indexes)).toBeGreaterThanOrEqual(firstVisible + Math.ceil(VIEW_HEIGHT / ROW_HEIGHT) - 1);
+    };
+    rowsIn(panel)[2]!.focus();
+    for (const top of [ROW_HEIGHT, 3 * ROW_HEIGHT, 40 * ROW_HEIGHT + 30, 5000 * ROW_HEIGHT, 4990 * ROW_HEIGHT, 0]) {
+      scrollList(list, { top, height });
+      expectTrue(Math.floor(top / ROW_HEIGHT));
+      if (top === 40 * ROW_HEIGHT + 30) expect(document.activeElement).toBe(document.body);
+    }
   });
 });
 
