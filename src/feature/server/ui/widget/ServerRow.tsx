@@ -16,7 +16,7 @@ function locationText(server: SingleOVPNServer): string {
 }
 
 /**
- * One row, placed `top` pixels down its list when given one. Memoised on plain props: while the list
+ * One row. Memoised on plain props: while the list
  * scrolls, only the rows that come into view render. A list hands a row on to another server as it
  * scrolls; a row that had the focus lets it go then, so that a key press never picks a server the
  * user did not choose.
@@ -25,12 +25,10 @@ export const ServerRow = memo(function ServerRow({
   server,
   selected,
   onTap,
-  top,
 }: {
   server: SingleOVPNServer;
   selected: boolean;
   onTap: (server: SingleOVPNServer) => void;
-  top?: number;
 }) {
   const button = useRef<HTMLButtonElement>(null);
   const shown = useRef(server);
@@ -43,8 +41,7 @@ export const ServerRow = memo(function ServerRow({
     <button
       ref={button}
       type="button"
-      className={top === undefined ? styles.row : `${styles.row} ${styles.placed}`}
-      style={top === undefined ? undefined : { transform: `translateY(${top}px)` }}
+      className={styles.row}
       data-selected={selected}
       aria-current={selected || undefined}
       onClick={() => onTap(server)}

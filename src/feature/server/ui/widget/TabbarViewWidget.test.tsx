@@ -183,11 +183,13 @@ describe("rows", () => {
     const panel = panels()[1]!;
     const list = listIn(panel);
     const height = 10_000 * ROW_HEIGHT;
-    const placed = () =>
-      rowsIn(panel).map((row) => {
-        const top = Number(/translateY\((\d+)px\)/.exec(row.style.transform)![1]);
-        return [top / ROW_HEIGHT, row.textContent?.replace(/Location.*/, "")];
-      });
+    // The rows lie in flow in one container, placed where the first of them belongs.
+    const placed = () => {
+      const rows = rowsIn(panel);
+      const offset = /translateY\((\d+)px\)/.exec(rows[0]!.parentElement!.style.transform);
+      const first = Number(offset![1]) / ROW_HEIGHT;
+      return rows.map((row, i) => [first + i, row.textContent?.replace(/Location.*/, "")]);
+    };
     const expectTrue = (firstVisible: number) => {
       const rows = placed();
       for (const [index, name] of rows) expect(name).toBe(`Server ${index}`);
