@@ -10,6 +10,7 @@ export default defineConfig({
     globals: true,
     restoreMocks: true,
     unstubEnvs: true,
+    unstubGlobals: true,
     projects: [
       {
         extends: true,

@@ -151,19 +151,28 @@ describe("the search field while the list scrolls", () => {
     expect(searchField()).toHaveValue("a");
   });
 
-  it("gives its space back only once the browser has collapsed it", () => {
+  it.each([
+    ["with motion, its space goes as the fade begins, the field floating over the part below", false],
+    ["asked for less motion, it keeps its space until the fade is over", true],
+  ])("%s", (_, reduced) => {
+    vi.stubGlobal("matchMedia", (query: string) => ({ matches: reduced && query.includes("reduce") }));
     open();
     const list = listIn(currentPanel());
     scrollList(list, { top: 0, height: 5000 });
-    // A fade that began a frame late is still collapsing when its time is up.
-    const height = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(4);
+    const slot = searchField()!.closest("[data-visible]")!;
+    expect(slot).not.toHaveAttribute("data-floating");
+
+    scrollList(list, { top: 120, height: 5000 });
+    expect(slot).toHaveAttribute("data-visible", "false");
+    expect(slot.hasAttribute("data-floating")).toBe(!reduced);
+    // The fade's end takes it out at once; a fade that never reports its end, when its time is up.
+    fireEvent.transitionEnd(slot, { propertyName: "opacity" });
+    expect(searchField()).toBeNull();
+
+    scrollList(list, { top: 0, height: 5000 });
+    expect(searchField()).not.toBeNull();
     scrollList(list, { top: 120, height: 5000 });
     act(() => vi.advanceTimersByTime(SEARCH_FADE_MS));
-    const slot = searchField()!.closest("[data-visible]")!;
-    expect(slot).toHaveAttribute("data-visible", "false");
-
-    height.mockReturnValue(0);
-    fireEvent.transitionEnd(slot);
     expect(searchField()).toBeNull();
   });
 

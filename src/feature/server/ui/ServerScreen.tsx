@@ -51,21 +51,22 @@ function ServerScreenView() {
   return (
     <main className={styles.screen}>
       <ServerAppBar onRefresh={refresh} />
-      <FadingSearchField visible={_isSearchVisible} value={_searchQuery} onChange={setSearchQuery} />
-      <TabbarHeader tabController={_tabController} />
-      <TabPager controller={_tabController}>
-        {SERVER_TABS.map((tab, index) => (
-          <TabbarViewWidget
-            key={tab.title}
-            title={tab.title}
-            isRecommended={tab.isRecommended}
-            isGames={tab.isGames}
-            searchQuery={_searchQuery}
-            scrollController={_scrollController}
-            attached={index === _tabController.index}
-          />
-        ))}
-      </TabPager>
+      <FadingSearchField visible={_isSearchVisible} value={_searchQuery} onChange={setSearchQuery}>
+        <TabbarHeader tabController={_tabController} />
+        <TabPager controller={_tabController}>
+          {SERVER_TABS.map((tab, index) => (
+            <TabbarViewWidget
+              key={tab.title}
+              title={tab.title}
+              isRecommended={tab.isRecommended}
+              isGames={tab.isGames}
+              searchQuery={_searchQuery}
+              scrollController={_scrollController}
+              attached={index === _tabController.index}
+            />
+          ))}
+        </TabPager>
+      </FadingSearchField>
     </main>
   );
 }

@@ -1,63 +1,128 @@
-import { useEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { prefersReducedMotion } from "#/utils/reducedMotion";
 import { SearchFormField } from "#/widgets/SearchFormField";
 import styles from "./FadingSearchField.module.css";
 
 export const SEARCH_FADE_MS = 250;
 
-/** Nothing of the field is on screen any more (or it is gone already). */
-function collapsed(slot: HTMLElement | null): boolean {
-  return slot === null || slot.offsetHeight === 0;
+/** How far down `el` is moved by its animations now. */
+function offsetOf(el: HTMLElement): number {
+  const transform = getComputedStyle(el).transform;
+  return transform === "" || transform === "none" ? 0 : new DOMMatrixReadOnly(transform).m42;
 }
 
 /**
- * The search field, cross-faded with nothing: its space shrinks and grows with the fade, so that
- * the tab bar and the list below move with it instead of jumping once it is gone or as it comes.
+ * The search field, cross-faded with nothing, above `children` (the tab bar and the lists). Its
+ * space shrinks and grows with the fade, so that the part below moves with it instead of jumping
+ * once it is gone or as it comes.
+ *
+ * The part below slides by a transform while the field floats over its place: the page is laid
+ * out once as a fade begins or ends, not on every frame of it, and the browser moves the part on
+ * its own. Asked for less motion, nothing slides: the field only fades, its space going once the
+ * fade is over and coming before it.
  */
 export function FadingSearchField({
   visible,
   value,
   onChange,
+  children,
 }: {
   visible: boolean;
   value: string;
   onChange: (text: string) => void;
+  children: ReactNode;
 }) {
   const [present, setPresent] = useState(visible);
   const [returning, setReturning] = useState(false);
+  /** Out of the flow, over the top of the part below, while it fades (when motion is welcome). */
+  const [floating, setFloating] = useState(false);
   const slot = useRef<HTMLDivElement>(null);
+  const below = useRef<HTMLDivElement>(null);
+  const slide = useRef<Animation | null>(null);
+  const shown = useRef(visible);
   if (visible && !present) {
     setPresent(true);
     setReturning(true);
+    setFloating(!prefersReducedMotion());
   }
 
-  // The field leaves the document once its slot has collapsed, not merely when its time is up or a
-  // transition of it ended: the fade may have begun a frame after the timer, and what is left of
-  // its space would go in one frame.
-  useEffect(() => {
+  useLayoutEffect(() => {
+    if (shown.current === visible) return;
+    shown.current = visible;
+    const field = slot.current;
+    const part = below.current!;
+    if (field === null || prefersReducedMotion()) return;
+    const from = slide.current === null ? null : offsetOf(part);
+    slide.current?.cancel();
+    slide.current = null;
+    // Measured where it stands: in the flow as it starts to go, floating as it comes.
+    const space = field.offsetHeight;
+    const to = visible ? space : 0;
+    const start = from ?? (visible ? 0 : space);
+    if (!visible) setFloating(true);
+    if (typeof part.animate !== "function" || start === to || space === 0) {
+      if (visible) setFloating(false);
+      return;
+    }
+    const animation = part.animate([{ transform: `translateY(${start}px)` }, { transform: `translateY(${to}px)` }], {
+      duration: (SEARCH_FADE_MS * Math.abs(to - start)) / space,
+      easing: "linear",
+      fill: "forwards",
+    });
+    slide.current = animation;
+    animation.onfinish = () => {
+      if (slide.current !== animation) return;
+      // Taking its space back and dropping the slide show in the same frame.
+      if (visible) setFloating(false);
+      else {
+        animation.cancel();
+        slide.current = null;
+      }
+    };
+  }, [visible]);
+
+  // The field has its space back: the slide that made room for it goes in the same frame.
+  useLayoutEffect(() => {
+    if (floating || !visible || slide.current === null) return;
+    slide.current.cancel();
+    slide.current = null;
+  }, [floating, visible]);
+
+  // The field leaves the document once its fade is over; where no transition runs (none reports its
+  // end), once its time is up.
+  useLayoutEffect(() => {
     if (visible) return;
-    // Where no transition runs, none reports its end; the slot has collapsed at once there.
     const timer = setTimeout(() => {
-      if (collapsed(slot.current)) setPresent(false);
+      setPresent(false);
+      setFloating(false);
     }, SEARCH_FADE_MS);
     return () => clearTimeout(timer);
   }, [visible]);
 
-  if (!present) return null;
   return (
-    <div
-      ref={slot}
-      className={styles.slot}
-      data-visible={visible}
-      data-returning={returning}
-      inert={!visible}
-      onTransitionEnd={(e) => {
-        if (!visible && e.target === e.currentTarget && collapsed(e.currentTarget)) setPresent(false);
-      }}
-    >
-      <div className={styles.clip}>
-        <div className={styles.inset}>
-          <SearchFormField value={value} onChange={onChange} />
+    <div className={styles.frame}>
+      {present && (
+        <div
+          ref={slot}
+          className={styles.slot}
+          data-visible={visible}
+          data-returning={returning}
+          data-floating={floating || undefined}
+          inert={!visible}
+          onTransitionEnd={(e) => {
+            if (!visible && e.target === e.currentTarget && e.propertyName === "opacity") {
+              setPresent(false);
+              setFloating(false);
+            }
+          }}
+        >
+          <div className={styles.inset}>
+            <SearchFormField value={value} onChange={onChange} />
+          </div>
         </div>
+      )}
+      <div ref={below} className={styles.below}>
+        {children}
       </div>
     </div>
   );
