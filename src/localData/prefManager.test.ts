@@ -126,6 +126,36 @@ describe("PrefManager", () => {
     expect(prefs.backing.stored.get("serversDataKey")).toBe(JSON.stringify(servers.slice(1)));
   });
 
+  it("caches the list as it was saved, whatever its array goes through afterwards", async () => {
+    const servers = ["a1", "b2"].map((id) => SingleOVPNServer.fromJson(serverObject(id, REGION_JSON)));
+    const given = [...servers];
+    await new PrefManager().saveServers(given);
+    given.reverse().pop();
+    expect(await new PrefManager().readServers()).toEqual(JSON.parse(JSON.stringify(servers)));
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ["nothing", undefined, false],
+    ["an empty list", "[]", false],
+    ["an empty list spaced out", " [ ]\n", false],
+    ['the text ""', '""', false],
+    ["one record", JSON.stringify([serverObject("a1", null)]), true],
+  ])("hasCachedServers after a restart with %s stored", async (_name, stored, expected) => {
+    freshPreferences(stored === undefined ? {} : { serversDataKey: stored });
+    expect(await new PrefManager().hasCachedServers()).toBe(expected);
+  });
+
+  it("hasCachedServers after a save in this run, without encoding the list again", async () => {
+    const server = SingleOVPNServer.fromJson(serverObject("a1", REGION_JSON));
+    const manager = new PrefManager();
+    await manager.saveServers([]);
+    expect(await manager.hasCachedServers()).toBe(false);
+    await manager.saveServers([server]);
+    const toJson = vi.spyOn(server, "toJson");
+    expect(await manager.hasCachedServers()).toBe(true);
+    expect(toJson).not.toHaveBeenCalled();
+  });
+
   it("passes a failed cache write on to the caller", async () => {
     prefs.backing.failWrites(new Error("quota exceeded"));
     const server = SingleOVPNServer.fromJson(serverObject("a1", REGION_JSON));

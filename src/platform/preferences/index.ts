@@ -5,7 +5,7 @@ import { createIndexedDbBacking } from "./indexedDbBacking";
 import { PreferencesProcess, type PreferencesStore } from "./store";
 import type { PreferencesBacking } from "./types";
 
-export { PreferenceTypeError, type PreferencesStore } from "./store";
+export { PreferenceTypeError, type PreferencesStore, type TextSource } from "./store";
 export type { PrefValue, PreferencesBacking } from "./types";
 
 // The one place where the phone build and the browser build differ for preferences.

@@ -100,6 +100,31 @@ describe.each(platforms)("preferences on $name", ({ device }) => {
     expect((await start()).getInt("SelectedServer")).toBe(3);
   });
 
+  it("keeps a text set from a source as the source; storage and the next process get its text", async () => {
+    const text = '[{"ovpn":"client\\nremote a.example 1194"}]';
+    const source = {
+      made: 0,
+      text() {
+        this.made += 1;
+        return text;
+      },
+    };
+    const store = await start();
+    const write = store.setStringFrom("serversDataKey", source);
+    expect(store.getString("serversDataKey")).toBe(text);
+    await expect(write).resolves.toBe(true);
+    expect(store.getSource("serversDataKey")).toBe(source);
+    // No copy of the text stays in memory once written: every get makes it again.
+    const made = source.made;
+    expect(store.getString("serversDataKey")).toBe(text);
+    expect(source.made).toBe(made + 1);
+    expect(() => store.getInt("serversDataKey")).toThrow('Preference "serversDataKey" holds a text, not an integer');
+
+    const after = await start();
+    expect(after.getString("serversDataKey")).toBe(text);
+    expect(after.getSource("serversDataKey")).toBeNull();
+  });
+
   it("writes overlapping sets of one key in the order they were made", async () => {
     const store = await start();
     const sets = ["first", "second", "third"].map((v) => store.setString("k", v));
@@ -318,18 +343,22 @@ describe("an IndexedDB database of the same name without its object store", () =
 });
 
 describe("after a failed write", () => {
-  it("memory holds what storage holds, unless a later set of the key has taken its place", async () => {
+  /** Storage holding "on disk" under "k", which refuses the value "too big". */
+  function refusingStorage() {
     const stored = new Map<string, PrefValue>([["k", "on disk"]]);
-    const failing = new Set<string>();
     const backing: PreferencesBacking = {
       loadAll: async () => new Map(stored),
       write: async (key, value) => {
-        if (failing.has(String(value))) throw new Error("quota exceeded");
+        if (value === "too big") throw new Error("quota exceeded");
         stored.set(key, value);
       },
     };
-    const store = await new PreferencesProcess(backing).open();
-    failing.add("too big");
+    return { stored, open: () => new PreferencesProcess(backing).open() };
+  }
+
+  it("memory holds what storage holds, unless a later set of the key has taken its place", async () => {
+    const { stored, open } = refusingStorage();
+    const store = await open();
     await expect(store.setString("k", "too big")).rejects.toThrow("quota exceeded");
     expect(store.getString("k")).toBe("on disk");
     await expect(store.setString("new", "too big")).rejects.toThrow("quota exceeded");
@@ -341,6 +370,25 @@ describe("after a failed write", () => {
     await expect(first).rejects.toThrow();
     expect(store.getString("k")).toBe("fits");
     await second;
+    expect([store.getString("k"), stored.get("k")]).toEqual(["fits", "fits"]);
+  });
+
+  it("holds the same for a text set from a source, also one that fails to make its text", async () => {
+    const { stored, open } = refusingStorage();
+    const store = await open();
+    const broken = {
+      text: (): string => {
+        throw new RangeError("Invalid string length");
+      },
+    };
+    for (const source of [{ text: () => "too big" }, broken]) {
+      await expect(store.setStringFrom("k", source)).rejects.toThrow();
+      expect([store.getString("k"), store.getSource("k")]).toEqual(["on disk", null]);
+    }
+    const fits = { text: () => "fits" };
+    await store.setStringFrom("k", fits);
+    await expect(store.setString("k", "too big")).rejects.toThrow("quota exceeded");
+    expect(store.getSource("k")).toBe(fits);
     expect([store.getString("k"), stored.get("k")]).toEqual(["fits", "fits"]);
   });
 });

@@ -15,6 +15,21 @@ export class PreferenceTypeError extends TypeError {
 }
 
 /**
+ * A text that memory keeps as the means to make it: for a long text made from data that is held
+ * anyway and never changes (the catalogue from its records), which memory then need not hold twice.
+ * `text` must give the same text at every call.
+ */
+export interface TextSource {
+  text(): string;
+}
+
+/** An entry as memory holds it. */
+type Held = PrefValue | TextSource;
+
+const made = (held: Held): PrefValue => (typeof held === "object" ? held.text() : held);
+const typeOf = (held: Held): PrefType => (typeof held === "object" ? "text" : prefTypeOf(held));
+
+/**
  * The opened preferences: every entry in memory, gets answered from memory,
  * sets visible at once and then written through to the backing. A set whose write fails is
  * undone in memory, so that memory never holds what storage does not.
@@ -24,21 +39,32 @@ export class PreferencesStore {
   // so that an older value can never land after a newer one.
   private _writes: Promise<unknown> = Promise.resolve();
   /** What storage holds, as far as this store knows: memory falls back to it after a failed write. */
-  private readonly _stored: Map<string, PrefValue>;
+  private readonly _stored: Map<string, Held>;
   /** The number of the latest set of each key. */
   private readonly _latestSet = new Map<string, number>();
   private _sets = 0;
+  /** What gets are answered from. */
+  private readonly _entries: Map<string, Held>;
 
   constructor(
     private readonly _backing: PreferencesBacking,
-    private readonly _entries: Map<string, PrefValue>,
+    entries: Map<string, PrefValue>,
   ) {
-    this._stored = new Map(_entries);
+    this._entries = entries;
+    this._stored = new Map(entries);
   }
 
+  /** A text kept as a source is made again at each call. */
   getString(key: string): string | null {
-    const value = this._get(key, "text");
-    return typeof value === "string" ? value : null;
+    const held = this._get(key, "text");
+    if (typeof held === "object") return held.text();
+    return typeof held === "string" ? held : null;
+  }
+
+  /** The source a text was set from, while memory holds it so; null for any other entry. */
+  getSource(key: string): TextSource | null {
+    const held = this._entries.get(key);
+    return typeof held === "object" ? held : null;
   }
 
   getInt(key: string): number | null {
@@ -55,6 +81,14 @@ export class PreferencesStore {
     return this._set(key, value);
   }
 
+  /**
+   * Sets the text `source` gives. Memory keeps the source; the text is made for the write to
+   * storage and let go once it has landed.
+   */
+  setStringFrom(key: string, source: TextSource): Promise<boolean> {
+    return this._set(key, source);
+  }
+
   setInt(key: string, value: number): Promise<boolean> {
     if (!Number.isSafeInteger(value)) {
       return Promise.reject(new RangeError(`Preference "${key}" can only hold a safe integer`));
@@ -66,21 +100,21 @@ export class PreferencesStore {
     return this._set(key, value);
   }
 
-  private _get(key: string, expected: PrefType): PrefValue | undefined {
+  private _get(key: string, expected: PrefType): Held | undefined {
     const value = this._entries.get(key);
-    if (value !== undefined && prefTypeOf(value) !== expected) {
-      throw new PreferenceTypeError(key, expected, prefTypeOf(value));
+    if (value !== undefined && typeOf(value) !== expected) {
+      throw new PreferenceTypeError(key, expected, typeOf(value));
     }
     return value;
   }
 
-  private async _set(key: string, value: PrefValue): Promise<boolean> {
+  private async _set(key: string, value: Held): Promise<boolean> {
     this._entries.set(key, value);
     const set = (this._sets += 1);
     this._latestSet.set(key, set);
     const write = this._writes.then(async () => {
       try {
-        await this._backing.write(key, value);
+        await this._backing.write(key, made(value));
       } catch (error) {
         // Storage kept its old value, so memory goes back to it, unless a later set of the key
         // has taken its place (that set settles memory itself).
