@@ -28,14 +28,21 @@ export async function openApp(page: Page, url = "/"): Promise<void> {
 }
 
 /**
- * Waits for the fonts and the pictures. A face loads only once some text needs it, so the faces a
- * screen uses can be named to load them first; answers those that are still missing.
+ * Waits for the fonts and the pictures on screen. A face loads only once some text needs it, so the
+ * faces a screen uses can be named to load them first; answers those that are still missing. A
+ * lazy picture far below the screen (a list's rows drawn ahead) loads only as it comes nearer, and is
+ * not waited for.
  */
 export async function drawn(page: Page, faces: readonly string[] = []): Promise<string[]> {
   return page.evaluate(async (wanted) => {
     await Promise.all(wanted.map((face) => document.fonts.load(face, "Aa")));
     await document.fonts.ready;
-    await Promise.all(Array.from(document.images).map((img) => img.decode().catch(() => undefined)));
+    const onScreen = (img: HTMLImageElement) => {
+      const box = img.getBoundingClientRect();
+      return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+    };
+    const pictures = Array.from(document.images).filter((img) => img.loading !== "lazy" || onScreen(img));
+    await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
     return wanted.filter((face) => !document.fonts.check(face, "Aa"));
   }, faces);
 }

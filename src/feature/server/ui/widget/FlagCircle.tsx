@@ -25,12 +25,13 @@ export function FlagCircle({ code }: { code: string }) {
       {src === null ? (
         <Icon glyph={publicGlobe} size={22} color={AppColors.white} />
       ) : (
-        // Not lazy: only rows near the view are drawn at all, and rows drawn ahead of a fling must have
-        // their flags by the time they come into view.
+        // Lazy: the page opens without waiting for its flags; a row drawn ahead of a fling still gets its
+        // flag well before it comes into view.
         <img
           className={styles.picture}
           src={src}
           alt=""
+          loading="lazy"
           decoding="async"
           draggable={false}
           onError={() => setFailed(true)}
