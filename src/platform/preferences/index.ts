@@ -1,6 +1,4 @@
-import { Capacitor } from "@capacitor/core";
-import { Preferences } from "@capacitor/preferences";
-import { createCapacitorBacking } from "./capacitorBacking";
+import { nativePlatform } from "#/platform/nativePlatform";
 import { createIndexedDbBacking } from "./indexedDbBacking";
 import { PreferencesProcess, type PreferencesStore } from "./store";
 import type { PreferencesBacking } from "./types";
@@ -10,7 +8,24 @@ export type { PrefValue, PreferencesBacking } from "./types";
 
 // The one place where the phone build and the browser build differ for preferences.
 function platformBacking(): PreferencesBacking {
-  return Capacitor.isNativePlatform() ? createCapacitorBacking(Preferences) : createIndexedDbBacking();
+  return nativePlatform.isNative()
+    ? loadedOnUse(() => import("./phoneBacking").then((m) => m.phoneBacking()))
+    : createIndexedDbBacking();
+}
+
+/** A backing whose code loads with its first use (the phone's plugin stays out of the first chunk). */
+function loadedOnUse(load: () => Promise<PreferencesBacking>): PreferencesBacking {
+  let loading: Promise<PreferencesBacking> | undefined;
+  const backing = () =>
+    (loading ??= load().catch((error: unknown) => {
+      // A failed load fails this use; the next one tries again, as a failed load of the entries would.
+      loading = undefined;
+      throw error;
+    }));
+  return {
+    loadAll: async () => (await backing()).loadAll(),
+    write: async (key, value) => (await backing()).write(key, value),
+  };
 }
 
 let current: PreferencesProcess | null = null;
