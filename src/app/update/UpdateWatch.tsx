@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from "react";
-import { DialogFrame, useBackHandler, useRoute } from "#/toolkit";
-import type { UpdateChecker, UpdateOffer } from "./updateChecker";
+import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { useBackHandler, useRoute } from "#/toolkit";
+import { DialogFrame } from "#/toolkit/Dialog";
+import { UpdateChecker, type UpdateOffer } from "./updateChecker";
 import styles from "./UpdatePrompt.module.css";
 
 const UPDATE_TEXTS = {
@@ -48,10 +49,12 @@ function UpdateDialog({ offer, onUpdate }: { offer: UpdateOffer; onUpdate: () =>
 }
 
 /**
- * The app-update prompt around the first page. It belongs to that page: once the page is replaced,
- * no prompt shows any more, and one still open goes with the page.
+ * The check behind the update prompt, and the prompt once an offer comes; `checker` defaults to the
+ * one that reads the store. It belongs to the first page: once the page is replaced, no prompt shows
+ * any more, and one still open goes with the page.
  */
-export function UpdatePrompt({ checker, children }: { checker: UpdateChecker; children: ReactNode }) {
+export function UpdateWatch({ checker: given }: { checker?: UpdateChecker }) {
+  const [checker] = useState(() => given ?? new UpdateChecker());
   const [offer, setOffer] = useState<UpdateOffer | null>(null);
   const { isTop } = useRoute();
   const onTop = useRef(isTop);
@@ -80,15 +83,11 @@ export function UpdatePrompt({ checker, children }: { checker: UpdateChecker; ch
     setOffer(null);
   };
 
+  if (offer === null) return null;
   return (
     <>
-      {children}
-      {offer !== null && (
-        <>
-          <HoldBack />
-          <UpdateDialog offer={offer} onUpdate={update} />
-        </>
-      )}
+      <HoldBack />
+      <UpdateDialog offer={offer} onUpdate={update} />
     </>
   );
 }
