@@ -5,7 +5,7 @@ import {
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
 } from "react";
-import { DialogFrame } from "#/toolkit";
+import { DialogFrame } from "#/toolkit/Dialog";
 import { verSpace } from "#/widgets/emptySpacer";
 import { Icon } from "#/widgets/icons/Icon";
 import { star } from "#/widgets/icons/materialSymbols";
