@@ -5,7 +5,7 @@ import { afterFirstFrame } from "#/utils/afterFirstFrame";
 import { ActivitySpinner } from "#/widgets/ActivitySpinner";
 import { AppColors } from "#/widgets/appColors";
 import { MyText } from "#/widgets/MyText";
-import { navigate } from "./splashFlow";
+import { navigate, prepare } from "./splashFlow";
 import styles from "./SplashScreen.module.css";
 
 export const SPLASH_TEXTS = { title: APP_NAME, version: `Version ${APP_VERSION}`, loading: "Loading" } as const;
@@ -13,7 +13,10 @@ const MARK = "assets/splash.svg";
 
 /** The app's mark while the catalogue is made ready; then the dashboard takes its place. */
 export const SplashScreen = definePage("SplashScreen", function SplashScreen() {
-  useEffect(() => afterFirstFrame(() => void navigate()), []);
+  useEffect(() => {
+    prepare();
+    return afterFirstFrame(() => void navigate());
+  }, []);
   return (
     <main className={styles.page}>
       <div className={styles.centre}>

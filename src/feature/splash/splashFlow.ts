@@ -4,6 +4,7 @@ import { VpnButtonProvider } from "#/feature/home";
 import { PrefManager } from "#/localData/prefManager";
 import { debugLog, errorText } from "#/log/debugLog";
 import { rootNavigator } from "#/toolkit";
+import { afterFirstFrame } from "#/utils/afterFirstFrame";
 import { logAppOpen } from "#/utils/appAnalytics";
 
 async function readFirstRun(): Promise<boolean> {
@@ -39,21 +40,32 @@ function showDashboard(): void {
   void rootNavigator.replace(createElement(DashboardScreen));
 }
 
+const frameDrawn = () => new Promise<void>((resolve) => afterFirstFrame(resolve));
+
+/** What the start reads can load while the splash page is drawn; called as it comes up. */
+export function prepare(): void {
+  VpnButtonProvider.prepareReading();
+}
+
 /**
  * The start-up flow. Each holder made here is short-lived: what it loads goes into the class-wide
- * catalogue fields, and the screens see it as soon as it is there.
+ * catalogue fields, and the screens see it as soon as it is there. "app_open" goes out before any
+ * catalogue work; a later start does not wait for it to show the dashboard, which needs only the
+ * stored selection: the cached catalogue is read once the dashboard's first frame is drawn.
  */
 export async function navigate(): Promise<void> {
   const firstRun = await readFirstRun();
-  await logAppOpen();
+  const appOpen = logAppOpen();
   if (firstRun) {
+    await appOpen;
     await onOwnHolder("initServers", (holder) => holder.initServers());
     showDashboard();
     // Cleared only once the dashboard shows: a first run cut short counts as a first run again.
     await quietly("setFirstTimeFalse", async () => void (await PrefManager.setFirstTimeFalse()));
     return;
   }
-  await onOwnHolder("loadLocalData", (holder) => holder.loadLocalData());
+  await onOwnHolder("loadStoredSelection", (holder) => holder.loadStoredSelection());
   showDashboard();
-  await onOwnHolder("initServers", (holder) => holder.initServers());
+  await Promise.all([appOpen, frameDrawn()]);
+  await onOwnHolder("loadCatalogue", (holder) => holder.loadCatalogue());
 }

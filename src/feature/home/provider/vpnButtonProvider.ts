@@ -7,9 +7,20 @@ import { debugLog, errorText } from "#/log/debugLog";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 import { NavigaTion, StateHolder, lazyPart, rootNavigator, routeNameOf } from "#/toolkit";
 import { Utils } from "#/utils/utils";
-import { fetchCatalogue, readCachedCatalogue, readStoredSelection } from "./catalogueLoading";
+import { loadRecordReader, readCachedCatalogue, readStoredSelection } from "./catalogueLoading";
 import { placeholderResultPages, type ResultPages } from "./resultPages";
-import { refreshedSelection, storeRefreshedSelection, storeSelectedServer } from "./selectionRefresh";
+
+// The backend's catalogue and the stored selection's updates: a chunk of its own, which the first
+// frame needs none of. Its load starts with the first fetch or the first pick.
+let catalogueFetchLoad: Promise<typeof import("./catalogueFetch")> | undefined;
+function loadCatalogueFetch(): Promise<typeof import("./catalogueFetch")> {
+  catalogueFetchLoad ??= import("./catalogueFetch").catch((error: unknown) => {
+    // The next use tries again.
+    catalogueFetchLoad = undefined;
+    throw error;
+  });
+  return catalogueFetchLoad;
+}
 
 // A chunk of its own, fetched ahead while the app is idle.
 const DisconnectDialog = lazyPart(() => import("#/feature/home/ui/DisconnectDialog").then((m) => m.DisconnectDialog));
@@ -320,13 +331,17 @@ export class VpnButtonProvider extends StateHolder {
 
   /** Writes the user's pick for the next run; nobody needs to wait for it, and it never raises. */
   saveSelectedServer(server: SingleOVPNServer): Promise<void> {
-    return storeSelectedServer(server);
+    return loadCatalogueFetch().then(
+      (m) => m.storeSelectedServer(server),
+      (error: unknown) => debugLog(`Could not store the selected server: ${errorText(error)}`),
+    );
   }
 
   async initServers(): Promise<void> {
     VpnButtonProvider.isServerLoading = true;
     this.notifyListeners();
     try {
+      const { fetchCatalogue, refreshedSelection, storeRefreshedSelection } = await loadCatalogueFetch();
       const servers = await fetchCatalogue();
       if (servers !== null) {
         VpnButtonProvider._serverList = servers;
@@ -346,15 +361,38 @@ export class VpnButtonProvider extends StateHolder {
     }
   }
 
-  /** The cached catalogue and the stored selection; a failure ends it quietly, keeping what was set. */
-  async loadLocalData(): Promise<void> {
+  /** Starts loading what reading the stored records needs, so that the start's reads wait for nothing. */
+  static prepareReading(): void {
+    loadRecordReader().catch(() => undefined);
+  }
+
+  /**
+   * The stored selection: all that the home tab's first frame needs of a later start. One that cannot
+   * be read is left alone (the fresh catalogue's first server stands in); the catalogue comes after.
+   */
+  async loadStoredSelection(): Promise<void> {
     try {
-      await this.loadLocalServers();
       const stored = await readStoredSelection();
       if (stored !== null) await this.setSelectedServer(stored);
-    } catch {
-      // Unreadable cached data: start from what was loaded.
+    } catch (error) {
+      debugLog(`Could not read the stored selection: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * A later start's catalogue, once the home tab shows: the cached one, then the backend's. Until the
+   * cache is read the lists have nothing to show, and they show the spinner, not the fetch failure.
+   */
+  async loadCatalogue(): Promise<void> {
+    VpnButtonProvider.isServerLoading = true;
+    this.notifyListeners();
+    try {
+      await this.loadLocalServers();
+    } catch (error) {
+      // Unreadable cached data: the backend's catalogue takes its place.
+      debugLog(`Could not read the cached catalogue: ${errorText(error)}`);
+    }
+    await this.initServers();
   }
 
   async loadLocalServers(): Promise<void> {
