@@ -42,6 +42,17 @@ function showDashboard(): void {
 
 const frameDrawn = () => new Promise<void>((resolve) => afterFirstFrame(resolve));
 
+/** Settles when the page is idle (or after `timeoutMs` at the latest). */
+function idle(timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/** How long the cached catalogue waits at most for the page to be idle after the home tab's first frame. */
+const CATALOGUE_IDLE_MS = 300;
+
 /** What the start reads can load while the splash page is drawn; called as it comes up. */
 export function prepare(): void {
   VpnButtonProvider.prepareReading();
@@ -51,7 +62,8 @@ export function prepare(): void {
  * The start-up flow. Each holder made here is short-lived: what it loads goes into the class-wide
  * catalogue fields, and the screens see it as soon as it is there. "app_open" goes out before any
  * catalogue work; a later start does not wait for it to show the dashboard, which needs only the
- * stored selection: the cached catalogue is read once the dashboard's first frame is drawn.
+ * stored selection: the cached catalogue is read once the dashboard's first frame is drawn and the
+ * page is idle, so that its parse holds up neither that frame nor the first tap.
  */
 export async function navigate(): Promise<void> {
   const firstRun = await readFirstRun();
@@ -66,6 +78,7 @@ export async function navigate(): Promise<void> {
   }
   await onOwnHolder("loadStoredSelection", (holder) => holder.loadStoredSelection());
   showDashboard();
-  await Promise.all([appOpen, frameDrawn()]);
-  await onOwnHolder("loadCatalogue", (holder) => holder.loadCatalogue());
+  await appOpen;
+  const ready = frameDrawn().then(() => idle(CATALOGUE_IDLE_MS));
+  await onOwnHolder("loadCatalogue", (holder) => holder.loadCatalogue(ready));
 }

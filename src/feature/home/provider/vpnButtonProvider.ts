@@ -380,12 +380,14 @@ export class VpnButtonProvider extends StateHolder {
   }
 
   /**
-   * A later start's catalogue, once the home tab shows: the cached one, then the backend's. Until the
-   * cache is read the lists have nothing to show, and they show the spinner, not the fetch failure.
+   * A later start's catalogue, once the home tab shows: the cached one from when `ready` settles, then
+   * the backend's. Until the cache is read the lists have nothing to show, and they show the spinner,
+   * not the fetch failure.
    */
-  async loadCatalogue(): Promise<void> {
+  async loadCatalogue(ready: Promise<unknown> = Promise.resolve()): Promise<void> {
     VpnButtonProvider.isServerLoading = true;
     this.notifyListeners();
+    await ready;
     try {
       await this.loadLocalServers();
     } catch (error) {
