@@ -8,8 +8,7 @@ import { createRootScope } from "./app/rootHolders";
 import type { UpdateChecker } from "./app/update/updateChecker";
 import { UpdatePrompt } from "./app/update/UpdatePrompt";
 import { APP_NAME } from "./config/appIdentity";
-import { SplashScreen } from "./feature/splash";
-import { openPreferences } from "./localData/preferences";
+import { SplashScreen, prepareStart } from "./feature/splash";
 import { debugLog, errorText } from "./log/debugLog";
 import { installChannels } from "./platform/channelTransport";
 import { systemBack } from "./platform/systemBack";
@@ -30,9 +29,10 @@ const DASHBOARD_ROUTE = "/DashboardScreen";
 /** In this order; the VPN channels first, before anything can speak over them. */
 export const PLATFORM_SERVICES: readonly PlatformService[] = [
   { name: "VPN channels", register: () => installChannels() },
-  // Its load starts here but does not hold up the first frame: a large cached catalogue takes a while,
-  // and the splash page's first-run check is where the app first waits for it (a failed load is retried there).
-  { name: "preferences store", register: () => void openPreferences().catch(() => undefined) },
+  // What the start decides on and shows first is read here, on its own. The load of every entry (a
+  // large cached catalogue takes a while, and its parse holds the page) starts with the first use that
+  // needs it, after the home tab's first frame; a failed load is retried at the next use.
+  { name: "preferences store", register: () => prepareStart() },
   { name: "system back", register: () => systemBack.install(() => rootNavigator.handleSystemBack()) },
 ];
 

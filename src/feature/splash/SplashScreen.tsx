@@ -1,11 +1,10 @@
 import { useEffect } from "react";
 import { APP_NAME, APP_VERSION } from "#/config/appIdentity";
 import { definePage } from "#/toolkit";
-import { afterFirstFrame } from "#/utils/afterFirstFrame";
 import { ActivitySpinner } from "#/widgets/ActivitySpinner";
 import { AppColors } from "#/widgets/appColors";
 import { MyText } from "#/widgets/MyText";
-import { navigate, prepare } from "./splashFlow";
+import { navigate } from "./splashFlow";
 import styles from "./SplashScreen.module.css";
 
 export const SPLASH_TEXTS = { title: APP_NAME, version: `Version ${APP_VERSION}`, loading: "Loading" } as const;
@@ -14,8 +13,11 @@ const MARK = "assets/splash.svg";
 /** The app's mark while the catalogue is made ready; then the dashboard takes its place. */
 export const SplashScreen = definePage("SplashScreen", function SplashScreen() {
   useEffect(() => {
-    prepare();
-    return afterFirstFrame(() => void navigate());
+    let shown = true;
+    void navigate(() => shown);
+    return () => {
+      shown = false;
+    };
   }, []);
   return (
     <main className={styles.page}>

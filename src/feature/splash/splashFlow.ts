@@ -53,8 +53,12 @@ function idle(timeoutMs: number): Promise<void> {
 /** How long the cached catalogue waits at most for the page to be idle after the home tab's first frame. */
 const CATALOGUE_IDLE_MS = 300;
 
-/** What the start reads can load while the splash page is drawn; called as it comes up. */
-export function prepare(): void {
+/**
+ * Starts reading what the start decides on and shows first (the first-run flag, the stored selection,
+ * and the code that reads the record), at start-up, ahead of the load of every preference.
+ */
+export function prepareStart(): void {
+  PrefManager.prepareStartReads();
   VpnButtonProvider.prepareReading();
 }
 
@@ -63,13 +67,16 @@ export function prepare(): void {
  * catalogue fields, and the screens see it as soon as it is there. "app_open" goes out before any
  * catalogue work; a later start does not wait for it to show the dashboard, which needs only the
  * stored selection: the cached catalogue is read once the dashboard's first frame is drawn and the
- * page is idle, so that its parse holds up neither that frame nor the first tap.
+ * page is idle, so that its parse holds up neither that frame nor the first tap. It starts as the
+ * splash page comes up, and goes no further than its reads once `stillShown` is false.
  */
-export async function navigate(): Promise<void> {
+export async function navigate(stillShown: () => boolean = () => true): Promise<void> {
   const firstRun = await readFirstRun();
   const appOpen = logAppOpen();
   if (firstRun) {
-    await appOpen;
+    // The splash page shows while the catalogue is fetched: the fetch starts once it is drawn.
+    await Promise.all([appOpen, frameDrawn()]);
+    if (!stillShown()) return;
     await onOwnHolder("initServers", (holder) => holder.initServers());
     showDashboard();
     // Cleared only once the dashboard shows: a first run cut short counts as a first run again.
@@ -77,6 +84,7 @@ export async function navigate(): Promise<void> {
     return;
   }
   await onOwnHolder("loadStoredSelection", (holder) => holder.loadStoredSelection());
+  if (!stillShown()) return;
   showDashboard();
   await appOpen;
   const ready = frameDrawn().then(() => idle(CATALOGUE_IDLE_MS));
