@@ -36,11 +36,17 @@ export const PLATFORM_SERVICES: readonly PlatformService[] = [
   { name: "system back", register: () => systemBack.install(() => rootNavigator.handleSystemBack()) },
 ];
 
-/** The first page: the splash screen inside the update prompt, which leaves with it. */
+/** The first page: the splash screen with the update prompt, which leaves with it. */
 function showFirstPage(checker: UpdateChecker | undefined): void {
   if (rootNavigator.entries.length > 0) return;
   const splash = <SplashScreen />;
-  void rootNavigator.push(routeNameOf(splash), <UpdatePrompt checker={checker}>{splash}</UpdatePrompt>);
+  void rootNavigator.push(
+    routeNameOf(splash),
+    <>
+      {splash}
+      <UpdatePrompt checker={checker} />
+    </>,
+  );
 }
 
 /**

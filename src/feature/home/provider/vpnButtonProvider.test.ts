@@ -6,6 +6,7 @@ import { PocketBaseService } from "#/services/pocketBaseService";
 import { captureLog, logLines } from "#/testing/captureLog";
 import { FakeNative } from "#/testing/fakeNative";
 import { freshPreferences } from "#/testing/preferences";
+import { placeholderResultPages } from "#/testing/resultPages";
 import { serverJson, serverRecord } from "#/testing/serverRecords";
 import { settle } from "#/testing/settle";
 import { rootNavigator, snackbars } from "#/toolkit";
@@ -17,7 +18,7 @@ let notified: number;
 
 beforeEach(() => {
   native = new FakeNative();
-  holder = new VpnButtonProvider();
+  holder = new VpnButtonProvider(placeholderResultPages);
   notified = 0;
   holder.addListener(() => (notified += 1));
   void rootNavigator.push("/DashboardScreen", null);

@@ -8,7 +8,7 @@ import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 import { NavigaTion, StateHolder, lazyPart, rootNavigator, routeNameOf } from "#/toolkit";
 import { Utils } from "#/utils/utils";
 import { loadRecordReader, readCachedCatalogue, readStoredSelection } from "./catalogueLoading";
-import { placeholderResultPages, type ResultPages } from "./resultPages";
+import type { ResultPages } from "./resultPages";
 
 // The backend's catalogue and the stored selection's updates: a chunk of its own, which the first
 // frame needs none of. Its load starts with the first fetch or the first pick.
@@ -82,7 +82,7 @@ export class VpnButtonProvider extends StateHolder {
   lastFailure: StartFailure = "failed";
 
   /** `pages`: what the stages open; the app root gives the real ones, a short-lived holder opens none. */
-  constructor(private readonly pages: ResultPages = placeholderResultPages) {
+  constructor(private readonly pages: ResultPages | null = null) {
     super();
     VpnButtonProvider._holders.add(this);
   }
@@ -307,6 +307,7 @@ export class VpnButtonProvider extends StateHolder {
   /** A result page that opens over another takes its place: a flapping tunnel leaves one page. */
   private _openResultPage(which: ResultPage): void {
     const pages = this.pages;
+    if (pages === null) return;
     const page = pages[which]();
     const resultNames = [pages.connected(), pages.disconnected(), pages.failed()].map(routeNameOf);
     const top = rootNavigator.top;
