@@ -12,12 +12,19 @@ type RecordReader = typeof import("./storedRecords");
 // that reading the stored selection waits for it no longer than for them.
 let recordReader: Promise<RecordReader> | undefined;
 
-/** Starts loading the record reader, if it has not started; settles once it is in. */
+/**
+ * Starts loading the record reader, if it has not started; settles once it is in. The model's chunk
+ * (shared with the fetch) is asked for with it, not once the reader's own has come in and been read:
+ * the start waits on both.
+ */
 export function loadRecordReader(): Promise<RecordReader> {
-  recordReader ??= import("./storedRecords").catch((error: unknown) => {
-    recordReader = undefined;
-    throw error;
-  });
+  recordReader ??= Promise.all([import("./storedRecords"), import("#/models/singleOvpnServer")]).then(
+    ([reader]) => reader,
+    (error: unknown) => {
+      recordReader = undefined;
+      throw error;
+    },
+  );
   return recordReader;
 }
 
