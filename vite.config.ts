@@ -26,7 +26,16 @@ export default defineConfig(({ mode }) => {
       hardenedBuild(env),
       { name: "app-name", transformIndexHtml: (html: string) => html.replaceAll("%APP_NAME%", APP_NAME) },
     ],
-    build: { target: "es2022" },
+    build: {
+      target: "es2022",
+      modulePreload: {
+        // No polyfill in the first chunk: every WebView and browser the app targets preloads modules itself.
+        polyfill: false,
+        // A lazy part's stylesheets load with it, before it runs; its scripts' own imports are not listed
+        // ahead: the list is in the first chunk, and the parts load while the app is idle anyway.
+        resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith(".css")),
+      },
+    },
     server: { host: "127.0.0.1" },
     preview: { host: "127.0.0.1" },
   };

@@ -12,6 +12,8 @@
  * With BENCH_BASELINE_ROOT naming another checkout of the app (its node_modules in place), the start
  * and the heap are also measured on that build, and the first tap on the home strip is timed on both builds, in
  * turns, to the frame that shows the server list.
+ * LOW_END_PARTS (e.g. "size,start") runs only those parts, for quick turns while working; the parts are
+ * size, start, fling, heap and tap, each measured as in a full run.
  */
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -384,7 +386,18 @@ async function tapBench(
   );
 }
 
+const PARTS = ["size", "start", "fling", "heap", "tap"] as const;
+
+/** The parts this run measures: LOW_END_PARTS when set, every part otherwise. */
+function partsToRun(): Set<string> {
+  const wanted = process.env.LOW_END_PARTS?.split(",").map((p) => p.trim()) ?? [...PARTS];
+  const unknown = wanted.filter((p) => !(PARTS as readonly string[]).includes(p));
+  if (unknown.length > 0) throw new Error(`LOW_END_PARTS names unknown parts: ${unknown.join(", ")}`);
+  return new Set(wanted);
+}
+
 export async function run(): Promise<void> {
+  const parts = partsToRun();
   const helloDir = await buildHelloWorld();
   const executablePath = findChromium();
   const backend = await startCatalogueBackend({
@@ -399,17 +412,20 @@ export async function run(): Promise<void> {
   try {
     await buildApp(root, OUT, backend.url);
     writeComparisonPages(OUT);
-    const ours = firstChunkGzip(OUT);
-    const hello = firstChunkGzip(helloDir);
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-    console.log(
-      verdict(
-        `JS index.html loads before the first paint, gzip, vs a bare React 19 hello world (${ours.files.length} file(s), ${kb(ours.raw)} raw)`,
-        `${kb(ours.bytes)} vs ${kb(hello.bytes)}`,
-        ours.bytes / hello.bytes,
-        1.25,
-      ),
-    );
+    if (parts.has("size")) {
+      const ours = firstChunkGzip(OUT);
+      const hello = firstChunkGzip(helloDir);
+      const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+      console.log(
+        verdict(
+          `JS index.html loads before the first paint, gzip, vs a bare React 19 hello world (${ours.files.length} file(s), ${kb(ours.raw)} raw)`,
+          `${kb(ours.bytes)} vs ${kb(hello.bytes)}`,
+          ours.bytes / hello.bytes,
+          1.25,
+        ),
+      );
+    }
+    if (![...parts].some((part) => part !== "size")) return;
     if (executablePath === undefined) {
       console.log("the browser figures: skipped, no Chromium (install it or set CHROMIUM_PATH)");
       return;
@@ -417,14 +433,12 @@ export async function run(): Promise<void> {
     browser = await launchBenchBrowser(executablePath);
     const withBaseline = baselineRoot !== undefined && baseline !== undefined;
     if (withBaseline) await buildApp(baselineRoot, baselineOut, backend.url);
-    await startBench(browser, { current: app.origin, baseline: withBaseline ? baseline.origin : undefined }, backend);
-    await flingBench(browser, app.origin, backend);
-    if (withBaseline) {
-      await heapBench(browser, { current: app.origin, baseline: baseline.origin }, backend);
+    const current = { current: app.origin, baseline: withBaseline ? baseline.origin : undefined };
+    if (parts.has("start")) await startBench(browser, current, backend);
+    if (parts.has("fling")) await flingBench(browser, app.origin, backend);
+    if (parts.has("heap")) await heapBench(browser, current, backend);
+    if (parts.has("tap") && withBaseline)
       await tapBench(browser, { current: app.origin, baseline: baseline.origin }, backend);
-    } else {
-      await heapBench(browser, { current: app.origin }, backend);
-    }
   } finally {
     await browser?.close();
     await backend.close();

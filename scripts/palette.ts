@@ -1,5 +1,5 @@
 import type { Plugin } from "vite";
-import { paletteCss } from "../src/widgets/appColors.ts";
+import { paletteCss } from "../src/widgets/stylesheetPalette.ts";
 
 const ID = "virtual:palette.css";
 // Ends in .css so that Vite's own CSS handling takes the text (bundled into the stylesheet, no inline style).

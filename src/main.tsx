@@ -5,13 +5,11 @@ import "./styles/global.css";
 import "./app/theme.css";
 import { registerPlatformServices, type PlatformService } from "./app/registerPlatform";
 import { createRootScope } from "./app/rootHolders";
-import { UpdateChecker } from "./app/update/updateChecker";
+import type { UpdateChecker } from "./app/update/updateChecker";
 import { UpdatePrompt } from "./app/update/UpdatePrompt";
 import { APP_NAME } from "./config/appIdentity";
-import { SplashScreen } from "./feature/splash";
-import { openPreferences } from "./localData/preferences";
+import { SplashScreen, prepareStart } from "./feature/splash";
 import { debugLog, errorText } from "./log/debugLog";
-import { analytics } from "./platform/analytics";
 import { installChannels } from "./platform/channelTransport";
 import { systemBack } from "./platform/systemBack";
 import {
@@ -22,6 +20,7 @@ import {
   rootNavigator,
   routeNameOf,
 } from "./toolkit";
+import { startAnalytics } from "./utils/appAnalytics";
 
 export const APP_TITLE = APP_NAME;
 export const APP_LOCALE = "en-US";
@@ -30,17 +29,24 @@ const DASHBOARD_ROUTE = "/DashboardScreen";
 /** In this order; the VPN channels first, before anything can speak over them. */
 export const PLATFORM_SERVICES: readonly PlatformService[] = [
   { name: "VPN channels", register: () => installChannels() },
-  // Its load starts here but does not hold up the first frame: a large cached catalogue takes a while,
-  // and the splash page's first-run check is where the app first waits for it (a failed load is retried there).
-  { name: "preferences store", register: () => void openPreferences().catch(() => undefined) },
+  // What the start decides on and shows first is read here, on its own. The load of every entry (a
+  // large cached catalogue takes a while, and its parse holds the page) starts with the first use that
+  // needs it, after the home tab's first frame; a failed load is retried at the next use.
+  { name: "preferences store", register: () => prepareStart() },
   { name: "system back", register: () => systemBack.install(() => rootNavigator.handleSystemBack()) },
 ];
 
-/** The first page: the splash screen inside the update prompt, which leaves with it. */
-function showFirstPage(checker: UpdateChecker): void {
+/** The first page: the splash screen with the update prompt, which leaves with it. */
+function showFirstPage(checker: UpdateChecker | undefined): void {
   if (rootNavigator.entries.length > 0) return;
   const splash = <SplashScreen />;
-  void rootNavigator.push(routeNameOf(splash), <UpdatePrompt checker={checker}>{splash}</UpdatePrompt>);
+  void rootNavigator.push(
+    routeNameOf(splash),
+    <>
+      {splash}
+      <UpdatePrompt checker={checker} />
+    </>,
+  );
 }
 
 /**
@@ -59,7 +65,7 @@ function prefetchOnceDashboardShows(): void {
 /** The root: the four holders, the theme and settings, the one navigator and the first page. */
 export function MyApp({ checker }: { checker?: UpdateChecker }) {
   const [scope] = useState(createRootScope);
-  useState(() => showFirstPage(checker ?? new UpdateChecker()));
+  useState(() => showFirstPage(checker));
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
@@ -74,16 +80,19 @@ export function MyApp({ checker }: { checker?: UpdateChecker }) {
 
 export async function main(container: HTMLElement): Promise<Root> {
   await registerPlatformServices(PLATFORM_SERVICES);
-  try {
-    await analytics.init();
-  } catch (error) {
-    // Without analytics the app still works: start all the same.
-    debugLog(`Analytics could not be initialised: ${errorText(error)}`);
-  }
+  // Its code is a chunk of its own: it loads and readies while the first page is drawn, and the one
+  // event of the start (sent from the splash page) waits for it.
+  const analyticsReady = startAnalytics();
   // No StrictMode: its rehearsed unmount would dispose the root holders that live as long as the app.
   const root = createRoot(container);
   root.render(<MyApp />);
   prefetchOnceDashboardShows();
+  try {
+    await analyticsReady;
+  } catch (error) {
+    // Without analytics the app still works: start all the same.
+    debugLog(`Analytics could not be initialised: ${errorText(error)}`);
+  }
   return root;
 }
 

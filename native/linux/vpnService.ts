@@ -1,5 +1,5 @@
 import { PlatformException, type ChannelValue } from "../../src/core/platformChannels";
-import { START_ARGUMENT_RULE, readStartArgument } from "../../src/core/vpnChannels";
+import { START_ARGUMENT_RULE, readStartArgument } from "../../src/core/startArgument";
 import { credentialProblem, type Stage } from "./management";
 import { OpenVpnRun, type RunSettings } from "./openvpnRun";
 import { checkProfile } from "./profileCheck";

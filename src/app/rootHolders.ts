@@ -1,11 +1,12 @@
 import { BottomNavProvider } from "#/feature/dashboard";
-import { NetworkQualityProvider, VpnButtonProvider, homeResultPages } from "#/feature/home";
+import { VpnButtonProvider, homeResultPages } from "#/feature/home";
 import { SearchVisibilityProvider } from "#/feature/server";
 import { HolderScope } from "#/toolkit";
 
 /**
  * The root's holders. Each is made the first time a page looks it up; the VPN holder then asks
- * the native side for its stage, so that request waits until the home tab is first built.
+ * the native side for its stage, so that request waits until the home tab is first built. The
+ * fourth, the feedback holder, is made by the scope itself (its code comes with the result pages).
  */
 export function createRootScope(): HolderScope {
   return new HolderScope()
@@ -16,6 +17,5 @@ export function createRootScope(): HolderScope {
       return holder;
     })
     .provide(SearchVisibilityProvider, () => new SearchVisibilityProvider())
-    .provide(BottomNavProvider, () => new BottomNavProvider())
-    .provide(NetworkQualityProvider, () => new NetworkQualityProvider());
+    .provide(BottomNavProvider, () => new BottomNavProvider());
 }

@@ -154,35 +154,51 @@ describe("the first run", () => {
 });
 
 describe("a later run", () => {
-  it.each<[string, Record<string, string>, JsonObject[] | null, [string[], string | null], [string[], string | null]]>([
+  const cachedList = ["Cached x", "Cached y"];
+  const freshList = ["Fresh a", "Fresh b", "Fresh c"];
+  it.each<
+    [
+      string,
+      Record<string, string>,
+      JsonObject[] | null,
+      string | null,
+      { catalogue: string[]; requests: number } | null,
+      [string[], string | null],
+    ]
+  >([
     [
       "offline, with a cache",
       CACHE,
       null,
-      [["Cached x", "Cached y"], "Cached y"],
-      [["Cached x", "Cached y"], "Cached y"],
+      "Cached y",
+      { catalogue: cachedList, requests: 0 },
+      [cachedList, "Cached y"],
     ],
-    [
-      "online, with a cache",
-      CACHE,
-      fresh,
-      [["Cached x", "Cached y"], "Cached y"],
-      [["Fresh a", "Fresh b", "Fresh c"], "Cached y"],
-    ],
-    ["online, with nothing cached", {}, fresh, [[], null], [["Fresh a", "Fresh b", "Fresh c"], "Fresh a"]],
-    ["offline, with nothing cached", {}, null, [[], null], [[], null]],
+    ["online, with a cache", CACHE, fresh, "Cached y", { catalogue: cachedList, requests: 0 }, [freshList, "Cached y"]],
+    ["online, with nothing cached", {}, fresh, null, { catalogue: freshList, requests: 1 }, [freshList, "Fresh a"]],
+    ["offline, with nothing cached", {}, null, null, null, [[], null]],
   ])(
-    "%s: opens the dashboard at once, then takes what the backend gives",
-    async (_case, cache, servers, atOnce, after) => {
+    "%s: opens the dashboard at once with the stored selection, then lists the cache, then what the backend gives",
+    async (_case, cache, servers, selectedAtOnce, firstListed, after) => {
       const server = await start({ ...LATER_RUN, ...cache }, servers);
-      let whenShown: { state: [string[], string | null]; requests: number } | null = null;
+      const requests = () => server?.requests.length ?? 0;
+      let whenShown: { catalogue: string[]; selected: string | null; requests: number } | null = null;
+      let whenListed: { catalogue: string[]; requests: number } | null = null;
       rootNavigator.addListener(() => {
         if (onDashboard() && whenShown === null)
-          whenShown = { state: [catalogue(), selected()], requests: server?.requests.length ?? 0 };
+          whenShown = { catalogue: catalogue(), selected: selected(), requests: requests() };
+      });
+      const holder = new VpnButtonProvider();
+      holder.addListener(() => {
+        if (whenListed === null && catalogue().length > 0)
+          whenListed = { catalogue: catalogue(), requests: requests() };
       });
       await until(() => onDashboard() && !VpnButtonProvider.isServerLoading);
-      // Shown from the cache before the backend was even asked.
-      expect(whenShown).toEqual({ state: atOnce, requests: 0 });
+      holder.dispose();
+      // The home tab's first frame needs the stored selection only: the catalogue comes after it, and
+      // the cached one before the backend is even asked.
+      expect(whenShown).toEqual({ catalogue: [], selected: selectedAtOnce, requests: 0 });
+      expect(whenListed).toEqual(firstListed);
       expect([catalogue(), selected()]).toEqual(after);
       expect(attempts()).toBe(servers === null ? 3 : 0);
     },
@@ -199,13 +215,16 @@ describe("a later run", () => {
     expect(screen.getByRole("button", { name: /Change Server/ })).toBeInTheDocument();
   });
 
-  it("opens the dashboard with what was read when the cached catalogue is unreadable", async () => {
+  it("keeps the stored selection when the cached catalogue is unreadable, and says so once", async () => {
     await start(
       { ...LATER_RUN, [PrefKeys.serversDataKey]: "[{", [PrefKeys.selectedServer]: CACHE.SelectedServer },
       null,
     );
     await firstFrame();
     expect(onDashboard()).toBe(true);
-    expect([catalogue(), selected()]).toEqual([[], null]);
+    // The backend is not there either: its three attempts end the catalogue work.
+    await until(() => attempts() === 3 && !VpnButtonProvider.isServerLoading);
+    expect([catalogue(), selected()]).toEqual([[], "Cached y"]);
+    expect(logLines(log).filter((line) => line.startsWith("Could not read the cached catalogue: "))).toHaveLength(1);
   });
 });

@@ -1,3 +1,8 @@
+import { isLoopbackHost } from "./loopbackHost.ts";
+
+// The native host setting uses it too: a module of its own, so that it does not bring the checks below along.
+export { isLoopbackHost };
+
 /**
  * The backend base URL must be https, except plain http to a loopback host
  * for development: the catalogue carries tunnel credentials.
@@ -19,10 +24,4 @@ export function checkBackendUrl(value: string): string {
   throw new Error(
     `VITE_BACKEND_URL must use https:// (plain http:// is allowed only to 127.0.0.0/8, localhost or [::1]): ${JSON.stringify(value)}`,
   );
-}
-
-export function isLoopbackHost(hostname: string): boolean {
-  if (hostname === "localhost" || hostname === "[::1]" || hostname === "::1") return true;
-  const parts = hostname.split(".");
-  return parts.length === 4 && parts[0] === "127" && parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255);
 }

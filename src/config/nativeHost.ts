@@ -1,4 +1,4 @@
-import { isLoopbackHost } from "./backendUrl.ts";
+import { isLoopbackHost } from "./loopbackHost.ts";
 
 /** Where the native host of a desktop build listens. Its token is not a build setting: see hostPairing. */
 export interface NativeHostSetting {

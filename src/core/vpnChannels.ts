@@ -1,6 +1,7 @@
-import type { ChannelValue } from "./platformChannels";
-
-/** The contract between the app and every native VPN side: the phone's, the host's, the stand-in. */
+/**
+ * The contract between the app and every native VPN side: the phone's, the host's, the stand-in (how a
+ * native side reads the "start" argument: startArgument.ts).
+ */
 export const VPN_CONTROL_CHANNEL = "com.duvadevod.tarvel/vpncontrol";
 export const VPN_STAGE_CHANNEL = "com.duvadevod.tarvel/vpnstage";
 
@@ -10,19 +11,3 @@ export type StartArgument = {
   username: string;
   password: string;
 };
-
-export const START_ARGUMENT_RULE =
-  'The "start" argument must be a map of four texts: "config", "country", "username", "password"';
-
-/**
- * The "start" argument, or undefined when it breaks the rule. The app always sends all four texts,
- * so a missing one means a caller that does not speak this contract, and it is refused rather than
- * filled in.
- */
-export function readStartArgument(argument: ChannelValue): StartArgument | undefined {
-  if (typeof argument !== "object" || argument === null || Array.isArray(argument)) return undefined;
-  const { config, country, username, password } = argument;
-  if (typeof config !== "string" || typeof country !== "string") return undefined;
-  if (typeof username !== "string" || typeof password !== "string") return undefined;
-  return { config, country, username, password };
-}

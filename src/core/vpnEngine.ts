@@ -1,5 +1,5 @@
 import { debugLog } from "#/log/debugLog";
-import { jsonTypeName } from "#/models/json";
+import { jsonTypeName } from "#/models/jsonKinds";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 import { EventChannel, MethodChannel, mapStream, type BroadcastStream, type ChannelValue } from "./platformChannels";
 import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL, type StartArgument } from "./vpnChannels";

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from "react";
 import { definePage, rootNavigator } from "#/toolkit";
+import { OutsideLinks } from "#/utils/outsideLinks";
 import { Utils } from "#/utils/utils";
 import { ActivitySpinner } from "#/widgets/ActivitySpinner";
 import { AppColors, FixedColors, cssColor, type Argb } from "#/widgets/appColors";
@@ -217,7 +218,7 @@ function Gallery() {
               color={AppColors.vpnButtonColor}
               textColor={AppColors.white}
               radius={8}
-              onTap={() => Utils.launchURL()}
+              onTap={() => OutsideLinks.launchURL()}
             />
           </div>
         </Section>

@@ -2,7 +2,7 @@ import { debugLog, errorText } from "#/log/debugLog";
 import type { JsonValue } from "#/models/json";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 import type { TextSource } from "#/platform/preferences";
-import { openPreferences, type PreferencesStore } from "./preferences";
+import { openPreferences, peekPreferences, type PreferencesStore } from "./preferences";
 import { PrefKeys } from "./prefKeys";
 
 function parseJson(key: string, text: string): JsonValue {
@@ -105,9 +105,13 @@ export class PrefManager {
     return this.sp.setStringFrom(PrefKeys.serversDataKey, new CatalogueText(servers));
   }
 
-  /** The stored selection as decoded JSON, or "" when none is stored. */
+  /**
+   * The stored selection as decoded JSON, or "" when none is stored. A later start's first frame
+   * shows it, so it is read without waiting for the whole store (see peekPreferences).
+   */
   async readSelectedServer(): Promise<JsonValue> {
-    return this._readJson(PrefKeys.selectedServer);
+    const key = PrefKeys.selectedServer;
+    return parseJson(key, (await peekPreferences([key])).getString(key) ?? '""');
   }
 
   async saveSelectedServer(server: SingleOVPNServer): Promise<boolean> {
@@ -115,9 +119,15 @@ export class PrefManager {
     return this.sp.setString(PrefKeys.selectedServer, JSON.stringify(server.toJson()));
   }
 
+  /** Read without waiting for the whole store, as the selection is: the start decides on it. */
   static async isFirstTime(): Promise<boolean> {
-    const flag = (await openPreferences()).getInt(PrefKeys.firstTimeUser);
+    const flag = (await peekPreferences([PrefKeys.firstTimeUser])).getInt(PrefKeys.firstTimeUser);
     return flag === null || flag === 0;
+  }
+
+  /** Reads what the start decides on and shows first, in one read, ahead of the load of every entry. */
+  static prepareStartReads(): void {
+    peekPreferences([PrefKeys.firstTimeUser, PrefKeys.selectedServer]).catch(() => undefined);
   }
 
   /** Resolves true once the flag is in memory, without waiting for storage. */

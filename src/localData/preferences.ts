@@ -1,2 +1,8 @@
 // Holders reach single typed entries (the tip flag, the feedback entry) through here.
-export { openPreferences, PreferenceTypeError, type PreferencesStore } from "#/platform/preferences";
+export {
+  openPreferences,
+  peekPreferences,
+  PreferenceTypeError,
+  type PreferencesReads,
+  type PreferencesStore,
+} from "#/platform/preferences";

@@ -1,14 +1,6 @@
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
-export interface JsonObject {
-  [key: string]: JsonValue;
-}
+import { isJsonObject, type JsonValue } from "./jsonKinds";
 
-/** A plain object as JSON.parse makes it (not an array, not null, not a class instance). */
-export function isJsonObject(value: unknown): value is JsonObject {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
+export { isJsonObject, jsonTypeName, type JsonObject, type JsonValue } from "./jsonKinds";
 
 /** Whether a value is JSON all the way down (what JSON.parse can give). */
 export function isJsonValue(value: unknown): value is JsonValue {
@@ -25,18 +17,6 @@ export function isJsonValue(value: unknown): value is JsonValue {
     default:
       return false;
   }
-}
-
-/** The JSON type of a value, as an error text names it ("absent" for a missing member). */
-export function jsonTypeName(value: unknown): string {
-  if (value === undefined) return "absent";
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "array";
-  if (typeof value === "object") return isJsonObject(value) ? "object" : "a non-JSON object";
-  if (typeof value === "number") return Number.isFinite(value) ? "number" : "a non-JSON number";
-  if (typeof value === "string") return "string";
-  if (typeof value === "boolean") return "boolean";
-  return `a non-JSON ${typeof value}`;
 }
 
 /**

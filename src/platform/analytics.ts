@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
-import { buildSettings } from "#/config/buildSettings";
 import type { FirebaseWebConfig } from "#/config/firebaseConfig";
+import { serviceSettings } from "#/config/serviceSettings";
 import { debugLog } from "#/log/debugLog";
 
 /**
@@ -87,5 +87,5 @@ export function chooseAnalytics(
 
 export const analytics: Analytics = chooseAnalytics({
   native: Capacitor.isNativePlatform(),
-  firebaseConfig: buildSettings.firebaseConfig,
+  firebaseConfig: serviceSettings.firebaseConfig,
 });

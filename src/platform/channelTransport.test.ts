@@ -1,14 +1,22 @@
-import { Capacitor } from "@capacitor/core";
 import { afterEach, expect, it, vi } from "vitest";
 import { buildSettings } from "#/config/buildSettings";
 import { CapacitorTransport } from "#/core/capacitorTransport";
+import { DeferredTransport } from "#/core/deferredTransport";
 import { InProcessTransport } from "#/core/inProcessTransport";
+import type { ChannelTransport } from "#/core/platformChannels";
 import { VPNEngine } from "#/core/vpnEngine";
 import { serverRecord } from "#/testing/serverRecords";
 import { installChannels, resetInstalledChannels } from "./channelTransport";
+import { nativePlatform } from "./nativePlatform";
 import { HostStartGuard } from "./web/hostStartGuard";
 import { STAGE_DELAY_KEY } from "./web/standInVpnService";
 import { memoryStorage } from "./web/tunnelStore";
+
+/** The transport a deferred one loads: each platform's is a chunk of its own. */
+async function loaded(transport: ChannelTransport): Promise<ChannelTransport> {
+  expect(transport).toBeInstanceOf(DeferredTransport);
+  return (transport as DeferredTransport).ready;
+}
 
 afterEach(() => {
   resetInstalledChannels();
@@ -22,7 +30,7 @@ it("installs the stand-in in the browser, paced by the developer knob", async ()
   knobs.setItem(STAGE_DELAY_KEY, "10");
   vi.stubGlobal("localStorage", knobs);
   const transport = installChannels();
-  expect(transport).toBeInstanceOf(InProcessTransport);
+  expect(await loaded(transport)).toBeInstanceOf(InProcessTransport);
   expect(installChannels()).toBe(transport);
   const stages: string[] = [];
   const sub = VPNEngine.vpnStageSnapshot().listen((s) => stages.push(s));
@@ -32,12 +40,12 @@ it("installs the stand-in in the browser, paced by the developer knob", async ()
   sub.cancel();
 });
 
-it("installs the plugin transport on the phone", () => {
-  vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(true);
-  expect(installChannels()).toBeInstanceOf(CapacitorTransport);
+it("installs the plugin transport on the phone", async () => {
+  vi.spyOn(nativePlatform, "isNative").mockReturnValue(true);
+  expect(await loaded(installChannels())).toBeInstanceOf(CapacitorTransport);
 });
 
-it("speaks to the Linux native host when the build names one", () => {
+it("speaks to the Linux native host when the build names one", async () => {
   vi.spyOn(buildSettings, "nativeHost", "get").mockReturnValue({ url: "ws://127.0.0.1:1/" });
-  expect(installChannels()).toBeInstanceOf(HostStartGuard);
+  expect(await loaded(installChannels())).toBeInstanceOf(HostStartGuard);
 });

@@ -1,12 +1,8 @@
-import { Capacitor } from "@capacitor/core";
 import { buildSettings } from "#/config/buildSettings";
-import { CapacitorTransport, registerNativeChannels } from "#/core/capacitorTransport";
 import { DeferredTransport } from "#/core/deferredTransport";
-import { InProcessTransport } from "#/core/inProcessTransport";
 import { setChannelTransport, type ChannelTransport } from "#/core/platformChannels";
+import { nativePlatform } from "./nativePlatform";
 import { takeHostToken } from "./web/hostPairing";
-import { HostStartGuard } from "./web/hostStartGuard";
-import { StandInVpnService, stageDelayFromKnob } from "./web/standInVpnService";
 
 function developerKnobs(): Storage | undefined {
   try {
@@ -16,20 +12,21 @@ function developerKnobs(): Storage | undefined {
   }
 }
 
-/** The browser build: the stand-in VPN service answers the VPN channels inside the page. */
-function webChannels(): InProcessTransport {
-  const transport = new InProcessTransport();
-  new StandInVpnService({ stageDelayMs: stageDelayFromKnob(developerKnobs()) }).register(transport);
-  return transport;
-}
-
 let installed: ChannelTransport | undefined;
 
+/**
+ * Each platform's transport is a chunk of its own, out of the first one: its load starts here, at
+ * start-up, and the first call (the home tab's stage question) waits for it, which is by then done.
+ */
 function platformTransport(): ChannelTransport {
-  if (Capacitor.isNativePlatform()) return new CapacitorTransport(registerNativeChannels());
+  if (nativePlatform.isNative())
+    return new DeferredTransport(() => import("./phoneChannels").then((m) => m.phoneChannels()));
   // A browser build given a native host (a real tunnel on Linux) speaks to it; otherwise the stand-in.
   const host = buildSettings.nativeHost;
-  if (host === undefined) return webChannels();
+  if (host === undefined) {
+    const knobs = developerKnobs();
+    return new DeferredTransport(() => import("./web/standInChannels").then((m) => m.standInChannels(knobs)));
+  }
   let token = "";
   if (typeof window !== "undefined") {
     const place = { location, history, storage: developerKnobs() };
@@ -39,10 +36,8 @@ function platformTransport(): ChannelTransport {
       if (location.hash.startsWith("#host-token=")) token = takeHostToken(place);
     });
   }
-  // Loaded on first use: only a build given a host needs it, so it stays out of the first chunk.
-  const socket = () =>
-    import("#/core/webSocketTransport").then((m) => new m.WebSocketTransport({ url: host.url, token: () => token }));
-  return new HostStartGuard(new DeferredTransport(socket));
+  // The token is taken at once, before anything else touches the address; the socket's code comes after.
+  return new DeferredTransport(() => import("./web/hostChannels").then((m) => m.hostChannels(host.url, () => token)));
 }
 
 /**

@@ -1,6 +1,6 @@
 import { App } from "@capacitor/app";
 import { describe, expect, it, vi } from "vitest";
-import { phoneBack } from "./systemBack";
+import { phoneBack } from "./phoneBack";
 
 vi.mock("@capacitor/app", () => ({
   App: { addListener: vi.fn(), exitApp: vi.fn() },

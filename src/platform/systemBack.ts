@@ -1,5 +1,4 @@
-import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
+import { nativePlatform } from "./nativePlatform";
 
 /**
  * The system back action. On the phone it is the back button; in the browser it is the Back button,
@@ -12,15 +11,14 @@ export interface SystemBack {
   exitApp(): void;
 }
 
-export const phoneBack = {
+/** The phone's back button: its plugin is a chunk of its own, loaded on the phone only. */
+const phoneBackLoaded = () => import("./phoneBack").then((m) => m.phoneBack);
+const lazyPhoneBack = {
   install(onBack: () => boolean) {
-    // Listening turns the platform's own exit off, so a back that nothing takes must exit here.
-    void App.addListener("backButton", () => {
-      if (!onBack()) void App.exitApp();
-    });
+    void phoneBackLoaded().then((back) => back.install(onBack));
   },
   exitApp() {
-    void App.exitApp();
+    void phoneBackLoaded().then((back) => back.exitApp());
   },
 } satisfies SystemBack;
 
@@ -51,4 +49,4 @@ const webBack = {
   },
 } satisfies SystemBack;
 
-export const systemBack: SystemBack = Capacitor.isNativePlatform() ? phoneBack : webBack;
+export const systemBack: SystemBack = nativePlatform.isNative() ? lazyPhoneBack : webBack;

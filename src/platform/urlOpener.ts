@@ -1,5 +1,4 @@
-import { AppLauncher } from "@capacitor/app-launcher";
-import { Capacitor } from "@capacitor/core";
+import { nativePlatform } from "./nativePlatform";
 
 /** Opens addresses outside the app: the store app or a browser, as the platform sees fit. */
 export interface UrlOpener {
@@ -17,12 +16,15 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+// The plugin is a chunk of its own, loaded on the phone only.
+const appLauncher = () => import("@capacitor/app-launcher").then((m) => m.AppLauncher);
+
 const phoneUrlOpener = {
   async canOpen(url: string) {
-    return (await AppLauncher.canOpenUrl({ url })).value;
+    return (await (await appLauncher()).canOpenUrl({ url })).value;
   },
   async open(url: string) {
-    await AppLauncher.openUrl({ url });
+    await (await appLauncher()).openUrl({ url });
   },
 } satisfies UrlOpener;
 
@@ -37,4 +39,4 @@ export const webUrlOpener = {
   },
 } satisfies UrlOpener;
 
-export const urlOpener: UrlOpener = Capacitor.isNativePlatform() ? phoneUrlOpener : webUrlOpener;
+export const urlOpener: UrlOpener = nativePlatform.isNative() ? phoneUrlOpener : webUrlOpener;

@@ -1,4 +1,4 @@
-import { buildSettings } from "#/config/buildSettings";
+import { serviceSettings } from "#/config/serviceSettings";
 import { PrefManager } from "#/localData/prefManager";
 import type { JsonObject } from "#/models/json";
 import { captureLog, logLines, type LogEntry } from "#/testing/captureLog";
@@ -188,7 +188,7 @@ describe("the request", () => {
   it("instance is one service against the build's backend, never signed in", () => {
     const service = PocketBaseService.instance;
     expect(PocketBaseService.instance).toBe(service);
-    expect(service.backendClient.baseUrl).toBe(buildSettings.backendUrl);
+    expect(service.backendClient.baseUrl).toBe(serviceSettings.backendUrl);
     expect(service.backendClient.lang).toBe("en-US");
     expect(service.backendClient.authToken).toBe("");
   });

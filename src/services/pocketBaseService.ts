@@ -1,4 +1,4 @@
-import { buildSettings } from "#/config/buildSettings";
+import { serviceSettings } from "#/config/serviceSettings";
 import { PrefManager, prepareForCache } from "#/localData/prefManager";
 import { debugLog, errorText } from "#/log/debugLog";
 import { isJsonObject, jsonTypeName, type JsonObject, type JsonValue } from "#/models/json";
@@ -57,7 +57,7 @@ export class PocketBaseService {
 
   /** The one service of the process, against the backend of the build settings. */
   static get instance(): PocketBaseService {
-    PocketBaseService._instance ??= new PocketBaseService({ baseUrl: buildSettings.backendUrl });
+    PocketBaseService._instance ??= new PocketBaseService({ baseUrl: serviceSettings.backendUrl });
     return PocketBaseService._instance;
   }
 

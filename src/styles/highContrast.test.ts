@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { contrastRatio } from "#/testing/contrast";
-import { HIGH_CONTRAST_PALETTE, STYLESHEET_PALETTE, ThemeColors, cssColor } from "#/widgets/appColors";
+import { cssColor } from "#/widgets/appColors";
+import { HIGH_CONTRAST_PALETTE, STYLESHEET_PALETTE, ThemeColors } from "#/widgets/stylesheetPalette";
 
 /** A variable's value in the high-contrast look, else in the default palette. */
 function colour(name: string): string {

@@ -1,6 +1,7 @@
 import { InProcessTransport } from "#/core/inProcessTransport";
 import { PlatformException, setChannelTransport, type ChannelValue, type EventSink } from "#/core/platformChannels";
-import { START_ARGUMENT_RULE, VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL, readStartArgument } from "#/core/vpnChannels";
+import { START_ARGUMENT_RULE, readStartArgument } from "#/core/startArgument";
+import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "#/core/vpnChannels";
 
 export interface NativeCall {
   method: string;

@@ -1,6 +1,7 @@
 import { render, type RenderResult } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { homeResultPages, NetworkQualityProvider } from "#/feature/home";
+import { homeResultPages } from "#/feature/home";
+import { NetworkQualityProvider } from "#/feature/home/provider/networkQualityProvider";
 import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import { HolderScope, HolderScopeProvider, RootNavigator, rootNavigator } from "#/toolkit";
 

@@ -53,6 +53,20 @@ describe("holder scope", () => {
     expect(counter.hasListeners).toBe(false);
   });
 
+  it("a kind that makes its own holder is made once at its first lookup, unprovided; others still must be provided", () => {
+    class SelfMade extends StateHolder {
+      static madeByScope = vi.fn(() => new SelfMade());
+    }
+    const scope = new HolderScope();
+    expect(SelfMade.madeByScope).not.toHaveBeenCalled();
+    const holder = scope.read(SelfMade);
+    expect(scope.read(SelfMade)).toBe(holder);
+    expect(SelfMade.madeByScope).toHaveBeenCalledTimes(1);
+    expect(() => scope.read(Other)).toThrow("No holder of this kind is provided: Other");
+    scope.dispose();
+    expect(holder.isDisposed).toBe(true);
+  });
+
   it("a holder's notifications reach only its own listeners", () => {
     const a = new Counter();
     const b = new Counter();

@@ -4,6 +4,20 @@ import type { StateHolder } from "./stateHolder";
 export type HolderKind<T extends StateHolder> = abstract new (...args: never[]) => T;
 
 /**
+ * A kind that makes its own holder for a scope that does not provide it: a holder whose code is a
+ * chunk of its own, which the root cannot provide without naming (and so loading) its class. The
+ * scope makes it at its first lookup and keeps it, as it would a provided one.
+ */
+export interface SelfMadeKind<T extends StateHolder> {
+  madeByScope(): T;
+}
+
+function selfMade<T extends StateHolder>(kind: HolderKind<T>): (() => T) | undefined {
+  const made = (kind as Partial<SelfMadeKind<T>>).madeByScope;
+  return typeof made === "function" ? () => made.call(kind) : undefined;
+}
+
+/**
  * The root's holders: each is made by its factory the first time something looks it up,
  * and all are disposed with the scope.
  */
@@ -19,7 +33,7 @@ export class HolderScope {
   read<T extends StateHolder>(kind: HolderKind<T>): T {
     let instance = this.instances.get(kind);
     if (instance === undefined) {
-      const factory = this.factories.get(kind);
+      const factory = this.factories.get(kind) ?? selfMade(kind);
       if (factory === undefined) throw new Error(`No holder of this kind is provided: ${kind.name}`);
       instance = factory();
       this.instances.set(kind, instance);

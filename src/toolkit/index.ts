@@ -22,5 +22,6 @@ export {
 } from "./snackbarQueue";
 export { backStep, escapeBack, installEscapeBack } from "./backStep";
 export { RootNavigator } from "./RootNavigator";
-export { DialogFrame } from "./Dialog";
+// The dialog frame is not here: only dialogs in chunks of their own use it (import "#/toolkit/Dialog"),
+// and through this index it would come into the first chunk.
 export { lazyPage, lazyPart, prefetchLazyParts, prefetchWhenIdle, type LazyPart } from "./lazyPart";

@@ -1,7 +1,7 @@
 import { FixedColors } from "#/widgets/appColors";
 import { useKeyboardInset } from "#/widgets/contextExtension";
+import { cancelOutlined } from "#/widgets/icons/homeSymbols";
 import { Icon } from "#/widgets/icons/Icon";
-import { cancelOutlined } from "#/widgets/icons/materialSymbols";
 import styles from "./ErrorSnackbar.module.css";
 
 declare module "react" {

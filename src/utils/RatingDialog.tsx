@@ -5,11 +5,15 @@ import {
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
 } from "react";
-import { DialogFrame } from "#/toolkit";
+import { PrefManager } from "#/localData/prefManager";
+import { debugLog, errorText } from "#/log/debugLog";
+import { backStep } from "#/toolkit";
+import { DialogFrame } from "#/toolkit/Dialog";
 import { verSpace } from "#/widgets/emptySpacer";
 import { Icon } from "#/widgets/icons/Icon";
 import { star } from "#/widgets/icons/materialSymbols";
 import { AppConstants } from "./appConstants";
+import { OutsideLinks } from "./outsideLinks";
 import styles from "./RatingDialog.module.css";
 
 export const RATING_TEXTS = {
@@ -46,7 +50,18 @@ interface Drag {
 }
 
 /** The store-rating prompt: five stars, chosen by tap or drag, and "Submit" once one is chosen. */
-export function RatingDialog({ onSubmit }: { onSubmit: (rating: number) => void }) {
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => debugLog(`${what}: ${errorText(error)}`);
+}
+
+/** What a submitted rating does: it goes nowhere itself, every one leads to the store page. */
+export function submitRating(): void {
+  backStep();
+  PrefManager.setReviewDone(true).catch(logFailure("Could not store the review flag"));
+  OutsideLinks.launchAppReview().catch(logFailure("launchAppReview failed"));
+}
+
+export function RatingDialog({ onSubmit = submitRating }: { onSubmit?: (rating: number) => void }) {
   const titleId = useId();
   const [rating, setRating] = useState(0);
   const [dragRating, setDragRating] = useState<number | null>(null);

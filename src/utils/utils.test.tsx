@@ -7,8 +7,9 @@ import { captureLog, logLines } from "#/testing/captureLog";
 import { freshPreferences, type TestPreferences } from "#/testing/preferences";
 import { settle } from "#/testing/settle";
 import { PAGE_FADE_MS, RootNavigator, SNACKBAR_SLIDE_MS, SNACKBAR_STAY_MS, rootNavigator } from "#/toolkit";
+import { OutsideLinks, REVIEW_LAUNCH_ERROR } from "./outsideLinks";
 import { RATING_TEXTS } from "./RatingDialog";
-import { REVIEW_LAUNCH_ERROR, Utils } from "./utils";
+import { Utils } from "./utils";
 
 vi.mock("#/platform/urlOpener", () => ({
   urlOpener: { canOpen: vi.fn(), open: vi.fn() },
@@ -213,7 +214,7 @@ describe("links", () => {
     ["fails to answer", () => canOpen.mockRejectedValue(new Error("no activity"))],
   ])("the store page shows the error snackbar when the opener %s", async (_case, arrange) => {
     arrange();
-    await act(() => Utils.launchAppReview());
+    await act(() => OutsideLinks.launchAppReview());
     expect(open).not.toHaveBeenCalled();
     expect(screen.getByRole("alert")).toHaveTextContent(REVIEW_LAUNCH_ERROR);
   });
@@ -221,7 +222,7 @@ describe("links", () => {
   it("a failure while opening the store page goes to the log, not to the screen", async () => {
     const log = captureLog();
     open.mockRejectedValue(new Error("activity crashed"));
-    await act(() => Utils.launchAppReview());
+    await act(() => OutsideLinks.launchAppReview());
     await settle();
     expect(screen.queryByRole("alert")).toBeNull();
     expect(logLines(log).join("\n")).toContain("activity crashed");
@@ -230,7 +231,7 @@ describe("links", () => {
   it("opens the policy document without waiting, and logs the error text of a failed request only", async () => {
     const log = captureLog();
     canOpen.mockResolvedValue(false);
-    Utils.launchURL();
+    OutsideLinks.launchURL();
     expect(open).toHaveBeenCalledWith(buildSettings.policyUrl);
     expect(canOpen).not.toHaveBeenCalled();
 
@@ -238,8 +239,8 @@ describe("links", () => {
     open.mockImplementationOnce(() => {
       throw new TypeError("bad call");
     });
-    Utils.launchURL();
-    Utils.launchURL();
+    OutsideLinks.launchURL();
+    OutsideLinks.launchURL();
     await settle();
     expect(logLines(log).sort()).toEqual(["Error: no browser", "TypeError: bad call"]);
     expect(screen.queryByRole("alert")).toBeNull();

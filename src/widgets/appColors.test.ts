@@ -2,19 +2,8 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import {
-  AppColors,
-  FixedColors,
-  HIGH_CONTRAST_MEDIA,
-  HIGH_CONTRAST_PALETTE,
-  STYLESHEET_PALETTE,
-  alphaOf,
-  cssColor,
-  inkOf,
-  isBrightFill,
-  paletteCss,
-  withOpacity,
-} from "./appColors";
+import { AppColors, FixedColors, alphaOf, cssColor, inkOf, isBrightFill, withOpacity } from "./appColors";
+import { HIGH_CONTRAST_MEDIA, HIGH_CONTRAST_PALETTE, STYLESHEET_PALETTE, paletteCss } from "./stylesheetPalette";
 
 describe("colours", () => {
   it.each([

@@ -7,19 +7,32 @@ export interface ScreenSize {
   readonly mqHeight: number;
 }
 
-let lastSize: ScreenSize = { mqWidth: 0, mqHeight: 0 };
+let lastSize: ScreenSize | null = null;
 
-// The same object while nothing changed, as useSyncExternalStore needs.
-function readSize(): ScreenSize {
+/** Measures the window: the same object while nothing changed, as useSyncExternalStore needs. */
+function measure(): ScreenSize {
   const mqWidth = window.innerWidth;
   const mqHeight = window.innerHeight;
-  if (mqWidth !== lastSize.mqWidth || mqHeight !== lastSize.mqHeight) lastSize = { mqWidth, mqHeight };
+  if (lastSize === null || mqWidth !== lastSize.mqWidth || mqHeight !== lastSize.mqHeight) {
+    lastSize = { mqWidth, mqHeight };
+  }
   return lastSize;
 }
 
+// Measured once, then again at each resize only: the window's size is read from layout, and a read
+// during a render or right after one makes the browser lay the page out there and then, an extra
+// layout each time (a whole one for the home tab's first frame).
+function readSize(): ScreenSize {
+  return lastSize ?? measure();
+}
+
 function subscribeResize(onChange: () => void): () => void {
-  window.addEventListener("resize", onChange);
-  return () => window.removeEventListener("resize", onChange);
+  const listener = () => {
+    measure();
+    onChange();
+  };
+  window.addEventListener("resize", listener);
+  return () => window.removeEventListener("resize", listener);
 }
 
 /** The size of the screen the view is drawn on; the view redraws when it changes. */

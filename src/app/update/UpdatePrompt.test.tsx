@@ -30,9 +30,10 @@ function setUp(listing: StoreListing) {
   });
   void rootNavigator.push(
     "/SplashScreen",
-    <UpdatePrompt checker={checker}>
+    <>
       <p>first page</p>
-    </UpdatePrompt>,
+      <UpdatePrompt checker={checker} />
+    </>,
   );
   render(<RootNavigator />);
   return { prefs, foreground, opened };

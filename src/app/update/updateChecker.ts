@@ -1,4 +1,9 @@
-import { openPreferences, type PreferencesStore } from "#/localData/preferences";
+import {
+  openPreferences,
+  peekPreferences,
+  type PreferencesReads,
+  type PreferencesStore,
+} from "#/localData/preferences";
 import { PrefKeys } from "#/localData/prefKeys";
 import { debugLog, errorText } from "#/log/debugLog";
 import { installedApp, type InstalledAppApi } from "#/platform/appInfo";
@@ -21,6 +26,11 @@ export interface UpdateCheckerDeps {
   installedApp: InstalledAppApi;
   storeListing: StoreListingApi;
   openPreferences: () => Promise<PreferencesStore>;
+  /**
+   * Reads some entries without waiting for the whole store (the check runs at start-up, and needs two
+   * small ones); without it, the check reads them from the opened store.
+   */
+  readPreferences?: (keys: readonly string[]) => Promise<PreferencesReads>;
   onForegroundReturn: ForegroundReturn;
   now: () => Date;
 }
@@ -72,6 +82,7 @@ const defaultDeps: UpdateCheckerDeps = {
   installedApp,
   storeListing,
   openPreferences,
+  readPreferences: peekPreferences,
   onForegroundReturn,
   now: () => new Date(),
 };
@@ -89,7 +100,8 @@ export class UpdateChecker {
   /** The offer to show now, or null: no update, prompted too recently, or the lookup failed. */
   async check(): Promise<UpdateOffer | null> {
     try {
-      const prefs = await this.deps.openPreferences();
+      const keys = [PrefKeys.lastTimeAlerted, PrefKeys.userIgnoredVersion];
+      const prefs = await (this.deps.readPreferences?.(keys) ?? this.deps.openPreferences());
       const lastAlerted = prefs.getString(PrefKeys.lastTimeAlerted);
       const ignoredVersion = prefs.getString(PrefKeys.userIgnoredVersion);
       const app = await this.deps.installedApp.get();

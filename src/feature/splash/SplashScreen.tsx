@@ -1,7 +1,6 @@
 import { useEffect } from "react";
 import { APP_NAME, APP_VERSION } from "#/config/appIdentity";
 import { definePage } from "#/toolkit";
-import { afterFirstFrame } from "#/utils/afterFirstFrame";
 import { ActivitySpinner } from "#/widgets/ActivitySpinner";
 import { AppColors } from "#/widgets/appColors";
 import { MyText } from "#/widgets/MyText";
@@ -13,7 +12,13 @@ const MARK = "assets/splash.svg";
 
 /** The app's mark while the catalogue is made ready; then the dashboard takes its place. */
 export const SplashScreen = definePage("SplashScreen", function SplashScreen() {
-  useEffect(() => afterFirstFrame(() => void navigate()), []);
+  useEffect(() => {
+    let shown = true;
+    void navigate(() => shown);
+    return () => {
+      shown = false;
+    };
+  }, []);
   return (
     <main className={styles.page}>
       <div className={styles.centre}>

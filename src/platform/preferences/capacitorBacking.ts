@@ -1,6 +1,6 @@
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import { debugLog } from "#/log/debugLog";
-import { piecewise, type RawBacking, type StoredChange } from "./piecewise";
+import { peekWhole, piecewise, type RawBacking, type StoredChange } from "./piecewise";
 import type { PrefValue, PreferencesBacking } from "./types";
 
 // The plugin stores texts only, so each value carries its type in a one-letter tag.
@@ -34,7 +34,8 @@ type PluginSubset = Pick<PreferencesPlugin, "keys" | "get" | "set" | "remove">;
 
 /** The phone's preferences, through the Capacitor Preferences plugin; long texts in pieces. */
 export function createCapacitorBacking(plugin: PluginSubset): PreferencesBacking {
-  return piecewise(createRawCapacitor(plugin));
+  const raw = createRawCapacitor(plugin);
+  return { ...piecewise(raw), peek: (keys) => peekWhole(raw.readSome, keys) };
 }
 
 /** The plugin's entries as they are. It has no transactions: changes land one by one, in order. */
@@ -53,6 +54,17 @@ export function createRawCapacitor(plugin: PluginSubset) {
         else entries.set(key, value);
       });
       return entries;
+    },
+    /** The entries under `keys` that are there and were written by this store. */
+    async readSome(keys: readonly string[]) {
+      const stored = await Promise.all(keys.map((key) => plugin.get({ key })));
+      const found = new Map<string, PrefValue>();
+      keys.forEach((key, i) => {
+        const text = stored[i]?.value;
+        const value = text === null || text === undefined ? undefined : decodePrefValue(text);
+        if (value !== undefined) found.set(key, value);
+      });
+      return found;
     },
     async apply(changes: readonly StoredChange[]) {
       for (const [key, value] of changes) {

@@ -1,5 +1,5 @@
 import { debugLog } from "#/log/debugLog";
-import { piecewise, type RawBacking, type StoredChange } from "./piecewise";
+import { peekWhole, piecewise, type RawBacking, type StoredChange } from "./piecewise";
 import type { PrefValue, PreferencesBacking } from "./types";
 
 const PREFERENCES_DB = "quenvo-preferences";
@@ -82,6 +82,18 @@ export function createRawIndexedDb(dbName: string = PREFERENCES_DB) {
       });
       return loaded;
     },
+    /** The entries under `keys` that are there, in one transaction of their own. */
+    async readSome(keys: readonly string[]) {
+      const transaction = (await db()).transaction(OBJECT_STORE, "readonly");
+      const store = transaction.objectStore(OBJECT_STORE);
+      const values = await Promise.all(keys.map((key) => done(store.get(key))));
+      const found = new Map<string, PrefValue>();
+      keys.forEach((key, i) => {
+        const value: unknown = values[i];
+        if (isPrefValue(value)) found.set(key, value);
+      });
+      return found;
+    },
     async apply(changes: readonly StoredChange[]) {
       const transaction = (await db()).transaction(OBJECT_STORE, "readwrite");
       const store = transaction.objectStore(OBJECT_STORE);
@@ -99,5 +111,6 @@ export function createRawIndexedDb(dbName: string = PREFERENCES_DB) {
  * beyond what localStorage accepts, and is kept in pieces above the size of one value.
  */
 export function createIndexedDbBacking(dbName: string = PREFERENCES_DB): PreferencesBacking {
-  return piecewise(createRawIndexedDb(dbName));
+  const raw = createRawIndexedDb(dbName);
+  return { ...piecewise(raw), peek: (keys) => peekWhole(raw.readSome, keys) };
 }

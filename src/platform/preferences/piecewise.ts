@@ -17,6 +17,8 @@ export type StoredChange = readonly [key: string, value: PrefValue | null];
 export interface RawBacking {
   loadAll(): Promise<Map<string, PrefValue>>;
   apply(changes: readonly StoredChange[]): Promise<void>;
+  /** The entries under some keys, as kept, without loading the others (see peekWhole). */
+  readSome?(keys: readonly string[]): Promise<Map<string, PrefValue>>;
 }
 
 /** `key`'s entry naming its pieces: "generation:count". */
@@ -46,6 +48,19 @@ function split(text: string, size: number): string[] {
 
 let generations = 0;
 const newGeneration = () => `${Date.now().toString(36)}${(generations += 1).toString(36)}`;
+
+/**
+ * Entries read on their own from `read` (the raw entries under the keys asked), for a backing's
+ * peek: null when one of them is kept in pieces, which only a load of every entry puts together.
+ */
+export async function peekWhole(
+  read: (keys: readonly string[]) => Promise<Map<string, PrefValue>>,
+  keys: readonly string[],
+): Promise<Map<string, PrefValue> | null> {
+  const found = await read([...keys, ...keys.map(headKey)]);
+  if (keys.some((key) => found.has(headKey(key)))) return null;
+  return new Map(keys.flatMap((key) => (found.has(key) ? [[key, found.get(key)!] as const] : [])));
+}
 
 /**
  * One value per key for the store above, whatever its size: a long text is kept as a head entry

@@ -17,4 +17,10 @@ export interface PreferencesBacking {
   /** Every entry; called once per process, again only after a failed load. */
   loadAll(): Promise<Map<string, PrefValue>>;
   write(key: string, value: PrefValue): Promise<void>;
+  /**
+   * Some entries read on their own, before the load of every entry is done (a cached catalogue makes
+   * that load long); the keys not in the answer are not stored. Null when they cannot be read on their
+   * own (one is kept in pieces): the store answers them once loaded. A backing without it never peeks.
+   */
+  peek?(keys: readonly string[]): Promise<Map<string, PrefValue> | null>;
 }

@@ -1,6 +1,7 @@
 import type { InProcessTransport } from "#/core/inProcessTransport";
 import { PlatformException, type ChannelValue, type EventSink } from "#/core/platformChannels";
-import { START_ARGUMENT_RULE, VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL, readStartArgument } from "#/core/vpnChannels";
+import { START_ARGUMENT_RULE, readStartArgument } from "#/core/startArgument";
+import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "#/core/vpnChannels";
 import { debugLog } from "#/log/debugLog";
 import { OUTCOME_STAGES, STOP_STAGES, decideOutcome } from "./outcome";
 import {

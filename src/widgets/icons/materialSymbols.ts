@@ -3,27 +3,10 @@
  * copied from @material-symbols/svg-400 0.48.2. Apache License 2.0: see NOTICE.md beside this file.
  * One export per glyph, so that a bundle carries only the glyphs it uses.
  */
+import { VIEW_BOX } from "./homeSymbols";
 import type { IconGlyph } from "./Icon";
 
-const VIEW_BOX = "0 -960 960 960";
-
-/** power_settings_new, outlined */
-export const powerSettingsNewOutlined: IconGlyph = {
-  viewBox: VIEW_BOX,
-  path: "M480-80q-82 0-155-31.5t-127.5-86Q143-252 111.5-325T80-480q0-84 32-156.5T198-763l42 42q-47 46-73.5 108T140-480q0 141 99.5 240.5T480-140q142 0 241-99.5T820-480q0-71-26-133t-73-108l42-42q54 54 85.5 126.5T880-480q0 82-31.5 155T763-197.5q-54 54.5-127 86T480-80Zm-30-360v-440h60v440h-60Z",
-};
-
-/** network_check, sharp */
-export const networkCheckSharp: IconGlyph = {
-  viewBox: VIEW_BOX,
-  path: "M63-537 0-600q95-97 219.5-148.5T480-800q29 0 57.5 2.5T595-791l-42 85q-18-3-36.5-3.5T480-710q-118 0-225 45.5T63-537Zm124 119-64-64q81-68 180-101t205-28l-42 90q-77-2-148 26t-131 77Zm257 254q-29-11-40.5-41t2.5-59l237-490q3-8 10.5-10.5t15.5-.5q8 2 13 9t3 15L547-206q-8 32-39.5 43.5T444-164Zm330-253q-22-19-46-34.5T678-478l23-88q38 15 72 36t64 48l-63 65Zm123-120q-38-37-81-67.5T724-656l22-90q60 26 113.5 63T960-600l-63 63Z",
-};
-
-/** arrow_forward_ios */
-export const arrowForwardIos: IconGlyph = {
-  viewBox: VIEW_BOX,
-  path: "m304-82-56-57 343-343-343-343 56-57 400 400L304-82Z",
-};
+export { arrowForwardIos, cancelOutlined, networkCheckSharp, powerSettingsNewOutlined } from "./homeSymbols";
 
 /** arrow_back_ios */
 export const arrowBackIos: IconGlyph = {
@@ -41,12 +24,6 @@ export const refresh: IconGlyph = {
 export const search: IconGlyph = {
   viewBox: VIEW_BOX,
   path: "M796-121 533-384q-30 26-70 40.5T378-329q-108 0-183-75t-75-181q0-106 75-181t182-75q106 0 180.5 75T632-585q0 43-14 83t-42 75l264 262-44 44ZM377-389q81 0 138-57.5T572-585q0-81-57-138.5T377-781q-82 0-139.5 57.5T180-585q0 81 57.5 138.5T377-389Z",
-};
-
-/** cancel, outlined */
-export const cancelOutlined: IconGlyph = {
-  viewBox: VIEW_BOX,
-  path: "m330-288 150-150 150 150 42-42-150-150 150-150-42-42-150 150-150-150-42 42 150 150-150 150 42 42ZM480-80q-82 0-155-31.5t-127.5-86Q143-252 111.5-325T80-480q0-83 31.5-156t86-127Q252-817 325-848.5T480-880q83 0 156 31.5T763-763q54 54 85.5 127T880-480q0 82-31.5 155T763-197.5q-54 54.5-127 86T480-80Zm0-60q142 0 241-99.5T820-480q0-142-99-241t-241-99q-141 0-240.5 99T140-480q0 141 99.5 240.5T480-140Zm0-340Z",
 };
 
 /** star, filled */

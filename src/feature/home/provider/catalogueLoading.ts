@@ -1,30 +1,39 @@
-import { PrefManager } from "#/localData/prefManager";
-import { isJsonObject } from "#/models/json";
-import { SingleOVPNServer } from "#/models/singleOvpnServer";
-import { PocketBaseService } from "#/services/pocketBaseService";
+import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 
 /*
  * Where the catalogue and the selection come from. Plain functions: they give records and notify
- * nobody; the VPN holder decides what to keep and tells the screens.
+ * nobody; the VPN holder decides what to keep and tells the screens. The stored ones are read by
+ * storedRecords.ts, the backend's come through catalogueFetch.ts: each a chunk of its own.
  */
 
-/** The backend's catalogue; null when the fetch gave up (it logs why) or sent no server. */
-export async function fetchCatalogue(): Promise<SingleOVPNServer[] | null> {
-  const servers = await PocketBaseService.instance.getServersFullData();
-  return servers !== null && servers.length > 0 ? servers : null;
+type RecordReader = typeof import("./storedRecords");
+
+// The record reader is fetched while the start's reads are under way (see `loadRecordReader`), so
+// that reading the stored selection waits for it no longer than for them.
+let recordReader: Promise<RecordReader> | undefined;
+
+/**
+ * Starts loading the record reader, if it has not started; settles once it is in. The model's chunk
+ * (shared with the fetch) is asked for with it, not once the reader's own has come in and been read:
+ * the start waits on both.
+ */
+export function loadRecordReader(): Promise<RecordReader> {
+  recordReader ??= Promise.all([import("./storedRecords"), import("#/models/singleOvpnServer")]).then(
+    ([reader]) => reader,
+    (error: unknown) => {
+      recordReader = undefined;
+      throw error;
+    },
+  );
+  return recordReader;
 }
 
 /** The cached catalogue; null when nothing is cached. Raises on a cache that is not a list of records. */
 export async function readCachedCatalogue(): Promise<SingleOVPNServer[] | null> {
-  const cached = await new PrefManager().readServers();
-  if (cached === "" || (Array.isArray(cached) && cached.length === 0)) return null;
-  if (!Array.isArray(cached)) throw new TypeError("The cached catalogue is not a list");
-  return cached.map((entry) => SingleOVPNServer.fromJson(entry));
+  return (await loadRecordReader()).readCachedCatalogue();
 }
 
 /** The stored selection; null when none is stored. Raises on a stored record it cannot read. */
 export async function readStoredSelection(): Promise<SingleOVPNServer | null> {
-  const stored = await new PrefManager().readSelectedServer();
-  const present = isJsonObject(stored) ? Object.keys(stored).length > 0 : stored !== "";
-  return present ? SingleOVPNServer.fromJson(stored) : null;
+  return (await loadRecordReader()).readStoredSelection();
 }

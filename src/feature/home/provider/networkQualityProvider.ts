@@ -65,6 +65,14 @@ export class NetworkQualityProvider extends StateHolder {
 
   private _prefs: PreferencesStore | null = null;
 
+  /**
+   * The root's feedback holder: the root scope makes it at the first lookup without naming it, so that
+   * its code comes with the pages that ask for feedback, not in the first chunk.
+   */
+  static madeByScope(): NetworkQualityProvider {
+    return new NetworkQualityProvider();
+  }
+
   setNetworkQuality(quality: string): void {
     NetworkQualityProvider.networkQuality = quality;
     this.notifyListeners();

@@ -6,6 +6,7 @@ import { PocketBaseService } from "#/services/pocketBaseService";
 import { captureLog, logLines } from "#/testing/captureLog";
 import { FakeNative } from "#/testing/fakeNative";
 import { freshPreferences } from "#/testing/preferences";
+import { placeholderResultPages } from "#/testing/resultPages";
 import { serverJson, serverRecord } from "#/testing/serverRecords";
 import { settle } from "#/testing/settle";
 import { rootNavigator, snackbars } from "#/toolkit";
@@ -17,7 +18,7 @@ let notified: number;
 
 beforeEach(() => {
   native = new FakeNative();
-  holder = new VpnButtonProvider();
+  holder = new VpnButtonProvider(placeholderResultPages);
   notified = 0;
   holder.addListener(() => (notified += 1));
   void rootNavigator.push("/DashboardScreen", null);
@@ -368,34 +369,75 @@ describe("catalogue", () => {
     expect(JSON.parse(String(prefs.backing.stored.get(PrefKeys.selectedServer)))["id"]).toBe("gone");
   });
 
+  /** What a later start reads, in its order: the selection for the first frame, then the cached catalogue. */
+  async function loadStored(): Promise<void> {
+    await holder.loadStoredSelection();
+    try {
+      await holder.loadLocalServers();
+    } catch {
+      // An unreadable cache is the caller's to report (see loadCatalogue).
+    }
+  }
+
   it("loads a cached catalogue of three in order and the stored selection", async () => {
     const cached = [serverJson({ id: "1" }), serverJson({ id: "2" }), serverJson({ id: "3" })];
     freshPreferences({
       [PrefKeys.serversDataKey]: JSON.stringify(cached),
       [PrefKeys.selectedServer]: JSON.stringify(serverJson({ id: "2", name: "Stored" })),
     });
-    await holder.loadLocalData();
+    await loadStored();
     expect(VpnButtonProvider._serverList.map((s) => s.id)).toEqual(["1", "2", "3"]);
     expect(VpnButtonProvider.selectedServer?.name).toBe("Stored");
     expect(VpnButtonProvider._serverList).not.toContain(VpnButtonProvider.selectedServer);
   });
 
   it("with nothing stored changes nothing and notifies nobody", async () => {
-    await holder.loadLocalData();
+    await loadStored();
     expect(VpnButtonProvider._serverList).toEqual([]);
     expect(VpnButtonProvider.selectedServer).toBeNull();
     expect(notified).toBe(0);
   });
 
   it.each([
-    ["a broken catalogue entry stops both", "not json", JSON.stringify(serverJson({ id: "s" })), 0, null],
-    ["a record of the wrong shape stops both", JSON.stringify([{ id: 1 }]), JSON.stringify(serverJson()), 0, null],
+    ["a broken catalogue entry keeps the selection", "not json", JSON.stringify(serverJson({ id: "s" })), 0, "s"],
+    [
+      "a record of the wrong shape keeps the selection",
+      JSON.stringify([{ id: 1 }]),
+      JSON.stringify(serverJson({ id: "s" })),
+      0,
+      "s",
+    ],
     ["a broken selection keeps the catalogue", JSON.stringify([serverJson({ id: "1" })]), "{", 1, null],
   ])("%s", async (_label, servers, selected, count, selection) => {
     freshPreferences({ [PrefKeys.serversDataKey]: servers, [PrefKeys.selectedServer]: selected });
-    await holder.loadLocalData();
+    await loadStored();
     expect(VpnButtonProvider._serverList).toHaveLength(count);
-    expect(VpnButtonProvider.selectedServer).toBe(selection);
+    expect(VpnButtonProvider.selectedServer?.id ?? null).toBe(selection);
+  });
+
+  it("reads the cached catalogue, then the backend's, with the spinner up from the start to the end", async () => {
+    freshPreferences({ [PrefKeys.serversDataKey]: JSON.stringify([serverJson({ id: "cached" })]) });
+    const seen: [boolean, string[]][] = [];
+    holder.addListener(() =>
+      seen.push([VpnButtonProvider.isServerLoading, VpnButtonProvider._serverList.map((s) => s.id)]),
+    );
+    vi.spyOn(PocketBaseService.instance, "getServersFullData").mockResolvedValueOnce([serverRecord({ id: "fresh" })]);
+    await holder.loadCatalogue();
+    expect(seen[0]).toEqual([true, []]);
+    expect(seen).toContainEqual([true, ["cached"]]);
+    expect(seen.findIndex(([loading]) => !loading)).toBe(seen.length - 1);
+    expect(seen.at(-1)).toEqual([false, ["fresh"]]);
+  });
+
+  it("an unreadable cached catalogue is logged, and the backend's takes its place", async () => {
+    const log = captureLog();
+    freshPreferences({ [PrefKeys.serversDataKey]: "not json" });
+    vi.spyOn(PocketBaseService.instance, "getServersFullData").mockResolvedValueOnce([serverRecord({ id: "fresh" })]);
+    await holder.loadCatalogue();
+    expect(logLines(log)).toContain(
+      'Could not read the cached catalogue: SyntaxError: Preference "serversDataKey" does not hold valid JSON',
+    );
+    expect(VpnButtonProvider._serverList.map((s) => s.id)).toEqual(["fresh"]);
   });
 });
 

@@ -7,9 +7,20 @@ import { debugLog, errorText } from "#/log/debugLog";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 import { NavigaTion, StateHolder, lazyPart, rootNavigator, routeNameOf } from "#/toolkit";
 import { Utils } from "#/utils/utils";
-import { fetchCatalogue, readCachedCatalogue, readStoredSelection } from "./catalogueLoading";
-import { placeholderResultPages, type ResultPages } from "./resultPages";
-import { refreshedSelection, storeRefreshedSelection, storeSelectedServer } from "./selectionRefresh";
+import { loadRecordReader, readCachedCatalogue, readStoredSelection } from "./catalogueLoading";
+import type { ResultPages } from "./resultPages";
+
+// The backend's catalogue and the stored selection's updates: a chunk of its own, which the first
+// frame needs none of. Its load starts with the first fetch or the first pick.
+let catalogueFetchLoad: Promise<typeof import("./catalogueFetch")> | undefined;
+function loadCatalogueFetch(): Promise<typeof import("./catalogueFetch")> {
+  catalogueFetchLoad ??= import("./catalogueFetch").catch((error: unknown) => {
+    // The next use tries again.
+    catalogueFetchLoad = undefined;
+    throw error;
+  });
+  return catalogueFetchLoad;
+}
 
 // A chunk of its own, fetched ahead while the app is idle.
 const DisconnectDialog = lazyPart(() => import("#/feature/home/ui/DisconnectDialog").then((m) => m.DisconnectDialog));
@@ -71,7 +82,7 @@ export class VpnButtonProvider extends StateHolder {
   lastFailure: StartFailure = "failed";
 
   /** `pages`: what the stages open; the app root gives the real ones, a short-lived holder opens none. */
-  constructor(private readonly pages: ResultPages = placeholderResultPages) {
+  constructor(private readonly pages: ResultPages | null = null) {
     super();
     VpnButtonProvider._holders.add(this);
   }
@@ -296,6 +307,7 @@ export class VpnButtonProvider extends StateHolder {
   /** A result page that opens over another takes its place: a flapping tunnel leaves one page. */
   private _openResultPage(which: ResultPage): void {
     const pages = this.pages;
+    if (pages === null) return;
     const page = pages[which]();
     const resultNames = [pages.connected(), pages.disconnected(), pages.failed()].map(routeNameOf);
     const top = rootNavigator.top;
@@ -320,13 +332,17 @@ export class VpnButtonProvider extends StateHolder {
 
   /** Writes the user's pick for the next run; nobody needs to wait for it, and it never raises. */
   saveSelectedServer(server: SingleOVPNServer): Promise<void> {
-    return storeSelectedServer(server);
+    return loadCatalogueFetch().then(
+      (m) => m.storeSelectedServer(server),
+      (error: unknown) => debugLog(`Could not store the selected server: ${errorText(error)}`),
+    );
   }
 
   async initServers(): Promise<void> {
     VpnButtonProvider.isServerLoading = true;
     this.notifyListeners();
     try {
+      const { fetchCatalogue, refreshedSelection, storeRefreshedSelection } = await loadCatalogueFetch();
       const servers = await fetchCatalogue();
       if (servers !== null) {
         VpnButtonProvider._serverList = servers;
@@ -346,15 +362,40 @@ export class VpnButtonProvider extends StateHolder {
     }
   }
 
-  /** The cached catalogue and the stored selection; a failure ends it quietly, keeping what was set. */
-  async loadLocalData(): Promise<void> {
+  /** Starts loading what reading the stored records needs, so that the start's reads wait for nothing. */
+  static prepareReading(): void {
+    loadRecordReader().catch(() => undefined);
+  }
+
+  /**
+   * The stored selection: all that the home tab's first frame needs of a later start. One that cannot
+   * be read is left alone (the fresh catalogue's first server stands in); the catalogue comes after.
+   */
+  async loadStoredSelection(): Promise<void> {
     try {
-      await this.loadLocalServers();
       const stored = await readStoredSelection();
       if (stored !== null) await this.setSelectedServer(stored);
-    } catch {
-      // Unreadable cached data: start from what was loaded.
+    } catch (error) {
+      debugLog(`Could not read the stored selection: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * A later start's catalogue, once the home tab shows: the cached one from when `ready` settles, then
+   * the backend's. Until the cache is read the lists have nothing to show, and they show the spinner,
+   * not the fetch failure.
+   */
+  async loadCatalogue(ready: Promise<unknown> = Promise.resolve()): Promise<void> {
+    VpnButtonProvider.isServerLoading = true;
+    this.notifyListeners();
+    await ready;
+    try {
+      await this.loadLocalServers();
+    } catch (error) {
+      // Unreadable cached data: the backend's catalogue takes its place.
+      debugLog(`Could not read the cached catalogue: ${errorText(error)}`);
+    }
+    await this.initServers();
   }
 
   async loadLocalServers(): Promise<void> {

@@ -1,5 +1,5 @@
 import { useId } from "react";
-import { DialogFrame } from "#/toolkit";
+import { DialogFrame } from "#/toolkit/Dialog";
 import { FixedColors, withOpacity } from "#/widgets/appColors";
 import { useScreenSize } from "#/widgets/contextExtension";
 import { MyText } from "#/widgets/MyText";

@@ -6,7 +6,7 @@ import { useScreenSize } from "#/widgets/contextExtension";
 import { verSpace } from "#/widgets/emptySpacer";
 import { MyText } from "#/widgets/MyText";
 import styles from "./HomeScreen.module.css";
-import { HOME_TEXTS } from "./texts";
+import { HOME_TEXTS } from "./homeTexts";
 import { CustomSnackbar, TIP_BOX_HEIGHT } from "./widget/CustomSnackbar";
 import { HomeBottomWidget } from "./widget/HomeBottomWidget";
 import { VpnButtonWidget } from "./widget/VpnButtonWidget";

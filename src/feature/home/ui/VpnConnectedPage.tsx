@@ -1,7 +1,7 @@
 import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import { backStep, definePage, useWatch } from "#/toolkit";
+import { OutsideLinks } from "#/utils/outsideLinks";
 import { shareApp } from "#/utils/shareApp";
-import { Utils } from "#/utils/utils";
 import { AppColors } from "#/widgets/appColors";
 import { useScreenSize } from "#/widgets/contextExtension";
 import { verSpace } from "#/widgets/emptySpacer";
@@ -13,7 +13,7 @@ import { RatingWidget } from "./widget/RatingWidget";
 
 function onRating(rating: number): void {
   // Four or five stars lead to the store page, every time such a star is tapped.
-  if (rating > 3) void Utils.launchAppReview();
+  if (rating > 3) void OutsideLinks.launchAppReview();
 }
 
 /** The page a "connected" stage opens: the server, a star rating, sharing, and back. */

@@ -1,16 +1,4 @@
-/** Every text the home tab and the connection pages show. */
-
-export const HOME_TEXTS = {
-  vpnOn: "VPN is ON",
-  vpnOff: "VPN is OFF",
-  disconnecting: "Disconnecting...",
-  connecting: "Connecting...",
-  tip: "Tap the button to connect",
-  connect: "Connect",
-  disconnect: "Disconnect",
-  changeServer: "Change Server",
-  selectServer: "Select Server",
-} as const;
+/** Every text the connection pages show; the home tab's own are in homeTexts.ts (the first chunk has those only). */
 
 export const CONNECTED_TEXTS = {
   title: "Connected",

@@ -1,7 +1,7 @@
 import { APP_NAME } from "#/config/appIdentity";
 import { buildSettings } from "#/config/buildSettings";
 import { definePage } from "#/toolkit";
-import { Utils } from "#/utils/utils";
+import { OutsideLinks } from "#/utils/outsideLinks";
 import { AppColors } from "#/widgets/appColors";
 import { CustomAppBar } from "#/widgets/CustomAppBar";
 import { horSpace, verSpace } from "#/widgets/emptySpacer";
@@ -36,7 +36,7 @@ export const ABOUT_IMAGES = {
 } as const;
 
 const openStorePage = () => {
-  void Utils.launchAppReview();
+  void OutsideLinks.launchAppReview();
 };
 
 /** The about page: the text about the app, the policy and store links, and the follow-us pictures. */
@@ -48,9 +48,9 @@ export const AboutScreen = definePage("AboutScreen", function AboutScreen() {
         <div className={styles.column}>
           <div className={styles.panel}>
             <AboutTileWidget title={ABOUT_TEXTS.about} size={12} showArrow={false} />
-            <AboutTileWidget title={ABOUT_TEXTS.privacyPolicy} size={14} showArrow onTap={Utils.launchURL} />
+            <AboutTileWidget title={ABOUT_TEXTS.privacyPolicy} size={14} showArrow onTap={OutsideLinks.launchURL} />
             {/* There is no separate terms document: both links open the privacy policy. */}
-            <AboutTileWidget title={ABOUT_TEXTS.termOfService} size={14} showArrow onTap={Utils.launchURL} />
+            <AboutTileWidget title={ABOUT_TEXTS.termOfService} size={14} showArrow onTap={OutsideLinks.launchURL} />
             <AboutTileWidget title={ABOUT_TEXTS.appUpdate} size={14} showArrow onTap={openStorePage} />
           </div>
           {verSpace(15)}

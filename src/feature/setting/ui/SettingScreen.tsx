@@ -1,7 +1,7 @@
 import { APP_NAME } from "#/config/appIdentity";
 import { NavigaTion } from "#/toolkit";
+import { OutsideLinks } from "#/utils/outsideLinks";
 import { shareApp } from "#/utils/shareApp";
-import { Utils } from "#/utils/utils";
 import { AppColors } from "#/widgets/appColors";
 import { verSpace } from "#/widgets/emptySpacer";
 import { description, share, thumbUpOutlined } from "#/widgets/icons/materialSymbols";
@@ -23,7 +23,7 @@ const openAbout = () => {
 
 // Straight to the store page: the rating dialog and its review-done flag stay out of this.
 const rateUs = () => {
-  void Utils.launchAppReview();
+  void OutsideLinks.launchAppReview();
 };
 
 const shareTheApp = () => {

@@ -1,4 +1,4 @@
-import { HOME_TEXTS } from "#/feature/home/ui/texts";
+import { HOME_TEXTS } from "#/feature/home/ui/homeTexts";
 import { FixedColors, cssColor } from "#/widgets/appColors";
 import { useScreenSize } from "#/widgets/contextExtension";
 import { MyText } from "#/widgets/MyText";

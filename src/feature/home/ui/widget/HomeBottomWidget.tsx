@@ -1,8 +1,8 @@
 import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
-import { HOME_TEXTS } from "#/feature/home/ui/texts";
+import { HOME_TEXTS } from "#/feature/home/ui/homeTexts";
 import { useWatch } from "#/toolkit";
 import { AppColors } from "#/widgets/appColors";
-import { networkCheckSharp } from "#/widgets/icons/materialSymbols";
+import { networkCheckSharp } from "#/widgets/icons/homeSymbols";
 import { MyText } from "#/widgets/MyText";
 import styles from "./HomeBottomWidget.module.css";
 import { HomeTileWidget } from "./HomeTileWidget";

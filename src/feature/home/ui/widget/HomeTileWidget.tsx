@@ -1,6 +1,6 @@
 import { AppColors, FixedColors } from "#/widgets/appColors";
+import { arrowForwardIos } from "#/widgets/icons/homeSymbols";
 import { Icon, type IconGlyph } from "#/widgets/icons/Icon";
-import { arrowForwardIos } from "#/widgets/icons/materialSymbols";
 import { MyText } from "#/widgets/MyText";
 import styles from "./HomeTileWidget.module.css";
 

@@ -1,9 +1,9 @@
 import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
-import { HOME_TEXTS } from "#/feature/home/ui/texts";
+import { HOME_TEXTS } from "#/feature/home/ui/homeTexts";
 import { useWatch } from "#/toolkit";
 import { AppColors, FixedColors, cssColor } from "#/widgets/appColors";
+import { powerSettingsNewOutlined } from "#/widgets/icons/homeSymbols";
 import { Icon } from "#/widgets/icons/Icon";
-import { powerSettingsNewOutlined } from "#/widgets/icons/materialSymbols";
 import styles from "./VpnButtonWidget.module.css";
 
 const DISC_SIZE = 136;

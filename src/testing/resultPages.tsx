@@ -1,13 +1,7 @@
-import type { ReactElement } from "react";
+import type { ResultPages } from "#/feature/home/provider/resultPages";
 import { definePage } from "#/toolkit";
 
-/** The three pages a stage opens. The app root puts the real pages in; these stand in until then. */
-export interface ResultPages {
-  connected: () => ReactElement;
-  disconnected: () => ReactElement;
-  failed: () => ReactElement;
-}
-
+/** Pages with the result pages' route names and nothing in them, for a VPN holder under test. */
 const placeholder = (name: string) => {
   const Page = definePage(name, () => <main aria-label={name} />);
   return () => <Page />;

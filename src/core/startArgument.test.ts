@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ChannelValue } from "./platformChannels";
-import { readStartArgument } from "./vpnChannels";
+import { readStartArgument } from "./startArgument";
 
 const START = { config: "client\n", country: "Lab", username: "u", password: "p" };
 

@@ -1,0 +1,13 @@
+/** Every text the home tab shows. */
+
+export const HOME_TEXTS = {
+  vpnOn: "VPN is ON",
+  vpnOff: "VPN is OFF",
+  disconnecting: "Disconnecting...",
+  connecting: "Connecting...",
+  tip: "Tap the button to connect",
+  connect: "Connect",
+  disconnect: "Disconnect",
+  changeServer: "Change Server",
+  selectServer: "Select Server",
+} as const;

@@ -1,0 +1,15 @@
+import { App } from "@capacitor/app";
+import type { SystemBack } from "./systemBack";
+
+/** The phone's back button, through the App plugin. */
+export const phoneBack = {
+  install(onBack: () => boolean) {
+    // Listening turns the platform's own exit off, so a back that nothing takes must exit here.
+    void App.addListener("backButton", () => {
+      if (!onBack()) void App.exitApp();
+    });
+  },
+  exitApp() {
+    void App.exitApp();
+  },
+} satisfies SystemBack;
