@@ -27,7 +27,13 @@ function showDashboard(stored: Record<string, boolean> = { [PrefKeys.reviewDataK
 
 const names = () => rootNavigator.entries.map((e) => e.name);
 const current = () => screen.getByRole("button", { current: "page" }).textContent;
-const firstFrame = () => act(() => vi.advanceTimersByTimeAsync(20));
+// The preferences store's code loads with its first use, outside the timers.
+const firstFrame = () =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(20);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+  });
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"] });

@@ -1,11 +1,12 @@
 import { nativePlatform } from "#/platform/nativePlatform";
 import { createIndexedDbBacking } from "./indexedDbBacking";
 import { PeekedEntries, type PreferencesReads } from "./peek";
-import { PreferencesProcess, type PreferencesStore } from "./store";
+import type { PreferencesProcess, PreferencesStore } from "./store";
 import type { PreferencesBacking, PrefValue } from "./types";
 
 export type { PreferencesReads } from "./peek";
-export { PreferenceTypeError, type PreferencesStore, type TextSource } from "./store";
+export type { PreferencesStore, TextSource } from "./store";
+export { PreferenceTypeError } from "./typeError";
 export type { PrefValue, PreferencesBacking } from "./types";
 
 // The one place where the phone build and the browser build differ for preferences.
@@ -39,7 +40,7 @@ type Peeked = Promise<{ value: PrefValue | undefined } | null>;
 
 /** The process's store, its backing, and what was peeked of it before it loaded. */
 interface Process {
-  readonly store: PreferencesProcess;
+  readonly store: Pick<PreferencesProcess, "open">;
   readonly backing: PreferencesBacking;
   loaded: PreferencesStore | null;
   readonly peeked: Map<string, Peeked>;
@@ -47,8 +48,26 @@ interface Process {
 
 let current: Process | null = null;
 
+/**
+ * The store's code loads with its first open: until the first frame only peeks are read. A failed
+ * load fails that open; the next one tries again.
+ */
+function storeProcess(backing: PreferencesBacking): Pick<PreferencesProcess, "open"> {
+  let process: Promise<PreferencesProcess> | undefined;
+  return {
+    open: () =>
+      (process ??= import("./store").then(
+        (m) => new m.PreferencesProcess(backing),
+        (error: unknown) => {
+          process = undefined;
+          throw error;
+        },
+      )).then((p) => p.open()),
+  };
+}
+
 function startProcess(backing: PreferencesBacking): Process {
-  current = { store: new PreferencesProcess(backing), backing, loaded: null, peeked: new Map() };
+  current = { store: storeProcess(backing), backing, loaded: null, peeked: new Map() };
   return current;
 }
 

@@ -1,4 +1,5 @@
-import { PreferenceTypeError, type PreferencesStore } from "./store";
+import type { PreferencesStore } from "./store";
+import { PreferenceTypeError } from "./typeError";
 import { prefTypeOf, type PrefType, type PrefValue } from "./types";
 
 /** The store's typed reads: what a peek answers, as the store will once loaded. */

@@ -1,18 +1,7 @@
+import { PreferenceTypeError } from "./typeError";
 import { prefTypeOf, type PrefType, type PrefValue, type PreferencesBacking } from "./types";
 
-const KIND: Record<PrefType, string> = { text: "a text", integer: "an integer", boolean: "a boolean" };
-
-/** A typed get found a value of another type. Names the key and the types, never the value. */
-export class PreferenceTypeError extends TypeError {
-  constructor(
-    readonly key: string,
-    readonly expected: PrefType,
-    readonly found: PrefType,
-  ) {
-    super(`Preference "${key}" holds ${KIND[found]}, not ${KIND[expected]}`);
-    this.name = "TypeError";
-  }
-}
+export { PreferenceTypeError } from "./typeError";
 
 /**
  * A text that memory keeps as the means to make it: for a long text made from data that is held
