@@ -6,13 +6,12 @@
  */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../src/core/vpnChannels";
 import { WebSocketTransport } from "../../src/core/webSocketTransport";
+import { hostCommand } from "./testing/hostCommand";
 import { APP_ORIGIN, nodeSocket, startTestHost, type TestHost } from "./testing/hostHarness";
 import {
   PHYSICAL_DNS,
@@ -303,31 +302,9 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
     await until(killSwitchAbsent, "the kill switch gone after the failed start");
   }, 40_000);
 
-  const loader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
-  const main = fileURLToPath(new URL("main.ts", import.meta.url));
   const hostProcess = (extra: readonly string[]) => {
-    const child = spawn(
-      process.execPath,
-      [
-        "--import",
-        loader,
-        main,
-        "--port",
-        "0",
-        "--origin",
-        APP_ORIGIN,
-        "--netns",
-        lab.clientNs,
-        "--state-dir",
-        stateDir,
-        ...extra,
-      ],
-      // Its temporary and config files go where this test removes them, however it ends.
-      {
-        stdio: ["ignore", "pipe", "pipe"],
-        env: { ...process.env, TMPDIR: stateDir, XDG_CONFIG_HOME: join(stateDir, "config") },
-      },
-    );
+    const { args, env } = hostCommand({ origin: APP_ORIGIN, netns: lab.clientNs, stateDir, extra });
+    const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "pipe"], env });
     children.push(child);
     return child;
   };

@@ -4,15 +4,14 @@
  */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { chmodSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../../src/core/hostMessages";
 import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../src/core/vpnChannels";
 import { WebSocketTransport } from "../../src/core/webSocketTransport";
 import { TOKEN_FILE, loadOrCreateToken } from "./pairing";
+import { hostCommand } from "./testing/hostCommand";
 import { APP_ORIGIN, nodeSocket, startTestHost, type TestHost } from "./testing/hostHarness";
 import { HOSTILE_LINES, REAL_LOOKING_PROFILES } from "./testing/profiles";
 import {
@@ -216,30 +215,12 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
     "the host process ends by %s: the tunnel goes, the app is told, a new run tells the truth",
     async (signal) => {
       const workDir = mkdtempSync(join(tmpdir(), "quenvo-host-"));
-      const loader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
-      const args = [
-        "--import",
-        loader,
-        fileURLToPath(new URL("main.ts", import.meta.url)),
-        "--port",
-        "0",
-        "--origin",
-        APP_ORIGIN,
-        "--netns",
-        lab.clientNs,
-        "--state-dir",
-        workDir,
-      ];
-      // The host's token and temporary files go where this test can look at and remove them, however the host ends.
-      const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: workDir, XDG_CONFIG_HOME: join(workDir, "config") };
+      const host = (port: string) => hostCommand({ origin: APP_ORIGIN, netns: lab.clientNs, stateDir: workDir, port });
+      const { env } = host("0");
       delete env.SUDO_UID;
       const children: ChildProcess[] = [];
       const launch = async (port = "0") => {
-        const child = spawn(
-          process.execPath,
-          args.map((a, i) => (args[i - 1] === "--port" ? port : a)),
-          { stdio: ["ignore", "pipe", "pipe"], env },
-        );
+        const child = spawn(process.execPath, host(port).args, { stdio: ["ignore", "pipe", "pipe"], env });
         children.push(child);
         child.stderr!.on("data", (chunk: Buffer) => logs.push(...chunk.toString().split("\n").filter(Boolean)));
         let out = "";
