@@ -80,7 +80,8 @@ test.describe("a server that refuses the login", () => {
   test.use({ catalogue: refusedFirst });
 
   test("opens the failed page, which says so; the app is then off", async ({ page }) => {
-    await openHome(page, 300);
+    // Slow enough that the page's fade out ends well before the next refusal brings it back.
+    await openHome(page, 1000);
     await connectButton(page, "Connect").click();
     await expect(statusLine(page)).toHaveText("Connecting...");
     const failed = resultPage(page, "Connection Failed");
