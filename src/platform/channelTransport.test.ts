@@ -46,6 +46,7 @@ it("installs the plugin transport on the phone", async () => {
 });
 
 it("speaks to the Linux native host when the build names one", async () => {
+  vi.stubEnv("VITE_NATIVE_HOST_URL", "ws://127.0.0.1:1/");
   vi.spyOn(buildSettings, "nativeHost", "get").mockReturnValue({ url: "ws://127.0.0.1:1/" });
   expect(await loaded(installChannels())).toBeInstanceOf(HostStartGuard);
 });

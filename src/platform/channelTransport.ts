@@ -22,7 +22,8 @@ function platformTransport(): ChannelTransport {
   if (nativePlatform.isNative())
     return new DeferredTransport(() => import("./phoneChannels").then((m) => m.phoneChannels()));
   // A browser build given a native host (a real tunnel on Linux) speaks to it; otherwise the stand-in.
-  const host = buildSettings.nativeHost;
+  // Asked of the build's environment first, so that a build without one leaves the pairing out.
+  const host = import.meta.env.VITE_NATIVE_HOST_URL === undefined ? undefined : buildSettings.nativeHost;
   if (host === undefined) {
     const knobs = developerKnobs();
     return new DeferredTransport(() => import("./web/standInChannels").then((m) => m.standInChannels(knobs)));
