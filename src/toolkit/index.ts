@@ -24,4 +24,5 @@ export { backStep, escapeBack, installEscapeBack } from "./backStep";
 export { RootNavigator } from "./RootNavigator";
 // The dialog frame is not here: only dialogs in chunks of their own use it (import "#/toolkit/Dialog"),
 // and through this index it would come into the first chunk.
+export { loadOnce } from "./loadOnce";
 export { lazyPage, lazyPart, prefetchLazyParts, prefetchWhenIdle, type LazyPart } from "./lazyPart";

@@ -1,4 +1,5 @@
 import { Suspense, createElement, lazy, useState, type ComponentType } from "react";
+import { loadOnce } from "./loadOnce";
 import { definePage } from "./pageKind";
 
 export type LazyPart<P extends object> = ComponentType<P> & {
@@ -14,16 +15,8 @@ const prefetchers: (() => Promise<unknown>)[] = [];
  */
 export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
   let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const fetchOnce = (): Promise<ComponentType<P>> =>
-    (pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // A failed load may be tried again by the next use.
-        pending = undefined;
-        throw error;
-      },
-    ));
+  // A failed load may be tried again by the next use.
+  const fetchOnce = loadOnce(() => load().then((component) => (loaded = component)));
   const Deferred = lazy(async () => ({ default: await fetchOnce() }));
   function Part(props: P) {
     // Chosen once per instance: moving from the deferred tree to the loaded one would remount it.

@@ -9,6 +9,7 @@ import { debugLog, errorText } from "#/log/debugLog";
 import { installedApp, type InstalledAppApi } from "#/platform/appInfo";
 import { onForegroundReturn, type ForegroundReturn } from "#/platform/foreground";
 import type { StoreListingApi } from "#/platform/storeListing";
+import { loadOnce } from "#/toolkit";
 import { isBelowMinimum, shouldPromptUpdate } from "./updateRule";
 
 /** What the prompt shows. */
@@ -64,15 +65,7 @@ export function parseLocalDateTime(text: string): Date | null {
 
 // The listing reader (and its page parsing) is a chunk of its own, out of the first one. Its load
 // starts with the checker, alongside the preferences load, so the first check does not wait for it.
-let reader: Promise<StoreListingApi> | undefined;
-const listingReader = () =>
-  (reader ??= import("#/platform/storeListing").then(
-    (m) => m.storeListing,
-    (error: unknown) => {
-      reader = undefined;
-      throw error;
-    },
-  ));
+const listingReader = loadOnce(() => import("#/platform/storeListing").then((m) => m.storeListing));
 const storeListing: StoreListingApi = {
   lookUp: async (packageId) => (await listingReader()).lookUp(packageId),
   open: async (packageId) => (await listingReader()).open(packageId),

@@ -1,4 +1,5 @@
 import { nativePlatform } from "#/platform/nativePlatform";
+import { loadOnce } from "#/toolkit/loadOnce";
 import { createIndexedDbBacking } from "./indexedDbBacking";
 import { PeekedEntries, type PreferencesReads } from "./peek";
 import type { PreferencesProcess, PreferencesStore } from "./store";
@@ -18,13 +19,8 @@ function platformBacking(): PreferencesBacking {
 
 /** A backing whose code loads with its first use (the phone's plugin stays out of the first chunk). */
 function loadedOnUse(load: () => Promise<PreferencesBacking>): PreferencesBacking {
-  let loading: Promise<PreferencesBacking> | undefined;
-  const backing = () =>
-    (loading ??= load().catch((error: unknown) => {
-      // A failed load fails this use; the next one tries again, as a failed load of the entries would.
-      loading = undefined;
-      throw error;
-    }));
+  // A failed load fails this use; the next one tries again, as a failed load of the entries would.
+  const backing = loadOnce(load);
   return {
     loadAll: async () => (await backing()).loadAll(),
     write: async (key, value) => (await backing()).write(key, value),
@@ -53,17 +49,8 @@ let current: Process | null = null;
  * load fails that open; the next one tries again.
  */
 function storeProcess(backing: PreferencesBacking): Pick<PreferencesProcess, "open"> {
-  let process: Promise<PreferencesProcess> | undefined;
-  return {
-    open: () =>
-      (process ??= import("./store").then(
-        (m) => new m.PreferencesProcess(backing),
-        (error: unknown) => {
-          process = undefined;
-          throw error;
-        },
-      )).then((p) => p.open()),
-  };
+  const process = loadOnce(() => import("./store").then((m) => new m.PreferencesProcess(backing)));
+  return { open: () => process().then((p) => p.open()) };
 }
 
 function startProcess(backing: PreferencesBacking): Process {

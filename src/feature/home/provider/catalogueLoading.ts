@@ -1,4 +1,5 @@
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
+import { loadOnce } from "#/toolkit";
 
 /*
  * Where the catalogue and the selection come from. Plain functions: they give records and notify
@@ -8,25 +9,15 @@ import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 
 type RecordReader = typeof import("./storedRecords");
 
-// The record reader is fetched while the start's reads are under way (see `loadRecordReader`), so
-// that reading the stored selection waits for it no longer than for them.
-let recordReader: Promise<RecordReader> | undefined;
-
 /**
- * Starts loading the record reader, if it has not started; settles once it is in. The model's chunk
- * (shared with the fetch) is asked for with it, not once the reader's own has come in and been read:
- * the start waits on both.
+ * Starts loading the record reader, if it has not started; settles once it is in. It is fetched while
+ * the start's reads are under way, so that reading the stored selection waits for it no longer than
+ * for them. The model's chunk (shared with the fetch) is asked for with it, not once the reader's own
+ * has come in and been read: the start waits on both.
  */
-export function loadRecordReader(): Promise<RecordReader> {
-  recordReader ??= Promise.all([import("./storedRecords"), import("#/models/singleOvpnServer")]).then(
-    ([reader]) => reader,
-    (error: unknown) => {
-      recordReader = undefined;
-      throw error;
-    },
-  );
-  return recordReader;
-}
+export const loadRecordReader: () => Promise<RecordReader> = loadOnce(() =>
+  Promise.all([import("./storedRecords"), import("#/models/singleOvpnServer")]).then(([reader]) => reader),
+);
 
 /** The cached catalogue; null when nothing is cached. Raises on a cache that is not a list of records. */
 export async function readCachedCatalogue(): Promise<SingleOVPNServer[] | null> {

@@ -5,22 +5,14 @@ import { openPreferences } from "#/localData/preferences";
 import { PrefKeys } from "#/localData/prefKeys";
 import { debugLog, errorText } from "#/log/debugLog";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
-import { NavigaTion, StateHolder, lazyPart, rootNavigator, routeNameOf } from "#/toolkit";
+import { NavigaTion, StateHolder, lazyPart, loadOnce, rootNavigator, routeNameOf } from "#/toolkit";
 import { Utils } from "#/utils/utils";
 import { loadRecordReader, readCachedCatalogue, readStoredSelection } from "./catalogueLoading";
 import type { ResultPages } from "./resultPages";
 
 // The backend's catalogue and the stored selection's updates: a chunk of its own, which the first
 // frame needs none of. Its load starts with the first fetch or the first pick.
-let catalogueFetchLoad: Promise<typeof import("./catalogueFetch")> | undefined;
-function loadCatalogueFetch(): Promise<typeof import("./catalogueFetch")> {
-  catalogueFetchLoad ??= import("./catalogueFetch").catch((error: unknown) => {
-    // The next use tries again.
-    catalogueFetchLoad = undefined;
-    throw error;
-  });
-  return catalogueFetchLoad;
-}
+const loadCatalogueFetch = loadOnce(() => import("./catalogueFetch"));
 
 // A chunk of its own, fetched ahead while the app is idle.
 const DisconnectDialog = lazyPart(() => import("#/feature/home/ui/DisconnectDialog").then((m) => m.DisconnectDialog));
