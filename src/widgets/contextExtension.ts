@@ -26,13 +26,21 @@ function readSize(): ScreenSize {
   return lastSize ?? measure();
 }
 
+let following = 0;
+
 function subscribeResize(onChange: () => void): () => void {
   const listener = () => {
     measure();
     onChange();
   };
+  following += 1;
   window.addEventListener("resize", listener);
-  return () => window.removeEventListener("resize", listener);
+  return () => {
+    window.removeEventListener("resize", listener);
+    following -= 1;
+    // Nobody hears a resize now: the next view to come measures afresh instead of reading an old size.
+    if (following === 0) lastSize = null;
+  };
 }
 
 /** The size of the screen the view is drawn on; the view redraws when it changes. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppColors } from "./appColors";
@@ -141,6 +141,14 @@ describe("screen size and gaps", () => {
       window.dispatchEvent(new Event("resize"));
     });
     expect(screen.getByText("337.6 x 390")).toBeInTheDocument();
+
+    // Turned back while no view follows the size (another tab showing): the next view has it right.
+    cleanup();
+    vi.stubGlobal("innerWidth", 390);
+    vi.stubGlobal("innerHeight", 844);
+    window.dispatchEvent(new Event("resize"));
+    render(<Probe />);
+    expect(screen.getByText("156 x 844")).toBeInTheDocument();
   });
 
   it("turns numbers into empty boxes that do not shrink", () => {
