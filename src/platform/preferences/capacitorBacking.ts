@@ -1,6 +1,6 @@
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import { debugLog } from "#/log/debugLog";
-import { peekWhole, piecewise, type RawBacking, type StoredChange } from "./piecewise";
+import { piecewise, type RawBacking, type StoredChange } from "./piecewise";
 import type { PrefValue, PreferencesBacking } from "./types";
 
 // The plugin stores texts only, so each value carries its type in a one-letter tag.
@@ -34,8 +34,7 @@ type PluginSubset = Pick<PreferencesPlugin, "keys" | "get" | "set" | "remove">;
 
 /** The phone's preferences, through the Capacitor Preferences plugin; long texts in pieces. */
 export function createCapacitorBacking(plugin: PluginSubset): PreferencesBacking {
-  const raw = createRawCapacitor(plugin);
-  return { ...piecewise(raw), peek: (keys) => peekWhole(raw.readSome, keys) };
+  return piecewise(createRawCapacitor(plugin));
 }
 
 /** The plugin's entries as they are. It has no transactions: changes land one by one, in order. */

@@ -1,5 +1,5 @@
 import { debugLog } from "#/log/debugLog";
-import { peekWhole, piecewise, type RawBacking, type StoredChange } from "./piecewise";
+import { piecewise, type RawBacking, type StoredChange } from "./piecewise";
 import type { PrefValue, PreferencesBacking } from "./types";
 
 const PREFERENCES_DB = "quenvo-preferences";
@@ -111,6 +111,5 @@ export function createRawIndexedDb(dbName: string = PREFERENCES_DB) {
  * beyond what localStorage accepts, and is kept in pieces above the size of one value.
  */
 export function createIndexedDbBacking(dbName: string = PREFERENCES_DB): PreferencesBacking {
-  const raw = createRawIndexedDb(dbName);
-  return { ...piecewise(raw), peek: (keys) => peekWhole(raw.readSome, keys) };
+  return piecewise(createRawIndexedDb(dbName));
 }

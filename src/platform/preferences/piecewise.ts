@@ -50,10 +50,10 @@ let generations = 0;
 const newGeneration = () => `${Date.now().toString(36)}${(generations += 1).toString(36)}`;
 
 /**
- * Entries read on their own from `read` (the raw entries under the keys asked), for a backing's
+ * Entries read on their own from `read` (the raw entries under the keys asked), for the backing's
  * peek: null when one of them is kept in pieces, which only a load of every entry puts together.
  */
-export async function peekWhole(
+async function peekWhole(
   read: (keys: readonly string[]) => Promise<Map<string, PrefValue>>,
   keys: readonly string[],
 ): Promise<Map<string, PrefValue> | null> {
@@ -68,8 +68,10 @@ export async function peekWhole(
  * transaction in IndexedDB), the pieces before the head and the old entry removed last, so that a
  * change cut short leaves the old value or the new one readable. The same texts serve both
  * platforms; a value kept whole by an earlier version is read as it is and stored in pieces.
+ * Where storage reads some entries on their own (`readSome`), so does the backing (`peek`).
  */
 export function piecewise(raw: RawBacking, pieceChars: number = PIECE_CHARS): PreferencesBacking {
+  const { readSome } = raw;
   // Every head or piece key known to be in storage, by the entry it belongs to.
   const parts = new Map<string, Set<string>>();
   const partsOf = (key: string) => parts.get(key) ?? new Set<string>();
@@ -140,5 +142,6 @@ export function piecewise(raw: RawBacking, pieceChars: number = PIECE_CHARS): Pr
       return entries;
     },
     write,
+    peek: readSome === undefined ? undefined : (keys: readonly string[]) => peekWhole(readSome, keys),
   } satisfies PreferencesBacking;
 }
