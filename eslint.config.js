@@ -19,7 +19,7 @@ const lowerLayers = [
 ];
 
 // Import direction: the debug log at the bottom, then models, config, core, services, the store and the
-// platform adapters, then holders and utils, then views; a feature is reached from outside only through
+// platform adapters, then holders, the prompts and the outward actions (links, sharing, analytics), then views; a feature is reached from outside only through
 // its index.ts.
 const zones = [
   {
@@ -30,13 +30,13 @@ const zones = [
   },
   {
     target: lowerLayers,
-    from: ["./src/feature", "./src/widgets", "./src/utils", "./src/app"],
+    from: ["./src/feature", "./src/widgets", "./src/prompts", "./src/outward", "./src/app"],
     message: "Lower layers know nothing of screens, their helpers or the app root.",
   },
   ...["services", "platform", "core", "localData"].map((dir) => ({
     target: views,
     from: `./src/${dir}`,
-    message: "Views never import services, platform, core or the store: go through a holder or utils.",
+    message: "Views never import services, platform, core or the store: go through a holder, prompts/ or outward/.",
   })),
   ...features.map((f) => ({
     target: ["./src/!(feature)/**/*", `./src/feature/!(${f})/**/*`],
@@ -50,7 +50,7 @@ const zones = [
 const platformLibraries = {
   patterns: [
     {
-      group: ["@capacitor/*", "!@capacitor/cli", "firebase", "firebase/*", "idb-keyval"],
+      group: ["@capacitor/*", "!@capacitor/cli", "firebase", "firebase/*"],
       allowTypeImports: true,
       message: "Reach platform libraries through their adapter in src/platform/.",
     },

@@ -23,12 +23,12 @@ describe("lint keeps the layers apart", () => {
       'import { DEFAULT_BACKEND_URL } from "#/config/defaults";',
       PATHS,
     ],
-    ["core importing the views' helpers", "src/core/probe.ts", 'import { Utils } from "#/utils/utils";', PATHS],
+    ["core importing the views' helpers", "src/core/probe.ts", 'import { Utils } from "#/prompts/appPrompts";', PATHS],
     ["a model importing a screen", "src/models/probe.ts", 'import { HomeScreen } from "#/feature/home";', PATHS],
     [
-      "a platform adapter importing utils",
+      "a platform adapter importing the outward actions",
       "src/platform/probe.ts",
-      'import { AppConstants } from "#/utils/appConstants";',
+      'import { shareApp } from "#/outward/shareApp";',
       PATHS,
     ],
     [
@@ -62,8 +62,18 @@ describe("lint keeps the layers apart", () => {
       'import { Capacitor } from "@capacitor/core";',
       LIBRARIES,
     ],
-    ["utils importing Firebase", "src/utils/probe.ts", 'import { getAnalytics } from "firebase/analytics";', LIBRARIES],
-    ["a service importing idb-keyval", "src/services/probe.ts", 'import { get } from "idb-keyval";', LIBRARIES],
+    [
+      "an outward action importing Firebase",
+      "src/outward/probe.ts",
+      'import { getAnalytics } from "firebase/analytics";',
+      LIBRARIES,
+    ],
+    [
+      "a service importing Capacitor Preferences",
+      "src/services/probe.ts",
+      'import { Preferences } from "@capacitor/preferences";',
+      LIBRARIES,
+    ],
   ])("refuses %s", async (_what, path, code, rule) => {
     expect(await broken(path, code)).toContain(rule);
   });

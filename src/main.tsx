@@ -5,13 +5,14 @@ import "./styles/global.css";
 import "./app/theme.css";
 import { registerPlatformServices, type PlatformService } from "./app/registerPlatform";
 import { createRootScope } from "./app/rootHolders";
-import type { UpdateChecker } from "./app/update/updateChecker";
-import { UpdatePrompt } from "./app/update/UpdatePrompt";
 import { APP_NAME } from "./config/appIdentity";
 import { SplashScreen, prepareStart } from "./feature/splash";
 import { debugLog, errorText } from "./log/debugLog";
+import { startAnalytics } from "./outward/appAnalytics";
 import { installChannels } from "./platform/channelTransport";
 import { systemBack } from "./platform/systemBack";
+import type { UpdateChecker } from "./prompts/update/updateChecker";
+import { UpdatePrompt } from "./prompts/update/UpdatePrompt";
 import {
   HolderScopeProvider,
   installEscapeBack,
@@ -20,7 +21,6 @@ import {
   rootNavigator,
   routeNameOf,
 } from "./toolkit";
-import { startAnalytics } from "./utils/appAnalytics";
 
 export const APP_TITLE = APP_NAME;
 export const APP_LOCALE = "en-US";

@@ -4,7 +4,9 @@ import { openPreferences } from "#/localData/preferences";
 import { PrefKeys } from "#/localData/prefKeys";
 import { MyApp } from "#/main";
 import type { JsonObject } from "#/models/json";
+import { APP_OPEN_TIMEOUT_MS } from "#/outward/appAnalytics";
 import { analytics } from "#/platform/analytics";
+import { UpdateChecker } from "#/prompts/update/updateChecker";
 import { PocketBaseService } from "#/services/pocketBaseService";
 import { captureLog, logLines, type LogEntry } from "#/testing/captureLog";
 import { FakeNative } from "#/testing/fakeNative";
@@ -13,8 +15,6 @@ import { freshPreferences, type TestPreferences } from "#/testing/preferences";
 import { REGION_JSON, serverJson, serverRecord } from "#/testing/serverRecords";
 import { settle, untilReal } from "#/testing/settle";
 import { rootNavigator } from "#/toolkit";
-import { APP_OPEN_TIMEOUT_MS } from "#/utils/appAnalytics";
-import { UpdateChecker } from "./update/updateChecker";
 
 const fresh = ["a", "b", "c"].map((id) => serverJson({ id, name: `Fresh ${id}`, expand: undefined }));
 const cachedRecords = ["x", "y"].map((id) => serverRecord({ id, name: `Cached ${id}` }));

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from "react";
+import { OutsideLinks } from "#/outward/outsideLinks";
+import { Utils } from "#/prompts/appPrompts";
 import { definePage, rootNavigator } from "#/toolkit";
-import { OutsideLinks } from "#/utils/outsideLinks";
-import { Utils } from "#/utils/utils";
 import { ActivitySpinner } from "#/widgets/ActivitySpinner";
 import { AppColors, FixedColors, cssColor, type Argb } from "#/widgets/appColors";
 import { useScreenSize } from "#/widgets/contextExtension";

@@ -1,7 +1,6 @@
 import { App } from "@capacitor/app";
-import type { SystemBack } from "./systemBack";
 
-/** The phone's back button, through the App plugin. */
+/** The phone's back button, through the App plugin (checked against `SystemBack` where systemBack.ts loads it). */
 export const phoneBack = {
   install(onBack: () => boolean) {
     // Listening turns the platform's own exit off, so a back that nothing takes must exit here.
@@ -12,4 +11,4 @@ export const phoneBack = {
   exitApp() {
     void App.exitApp();
   },
-} satisfies SystemBack;
+};

@@ -12,7 +12,7 @@ export interface SystemBack {
 }
 
 /** The phone's back button: its plugin is a chunk of its own, loaded on the phone only. */
-const phoneBackLoaded = () => import("./phoneBack").then((m) => m.phoneBack);
+const phoneBackLoaded = (): Promise<SystemBack> => import("./phoneBack").then((m) => m.phoneBack);
 const lazyPhoneBack = {
   install(onBack: () => boolean) {
     void phoneBackLoaded().then((back) => back.install(onBack));

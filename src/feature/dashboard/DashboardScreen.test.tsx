@@ -4,12 +4,12 @@ import { homeResultPages } from "#/feature/home";
 import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import { PrefKeys } from "#/localData/prefKeys";
 import { systemBack } from "#/platform/systemBack";
+import { RATING_DIALOG_ROUTE } from "#/prompts/appPrompts";
 import { captureLog } from "#/testing/captureLog";
 import { FakeNative } from "#/testing/fakeNative";
 import { freshPreferences } from "#/testing/preferences";
 import { settle } from "#/testing/settle";
 import { HolderScopeProvider, NavigaTion, RootNavigator, rootNavigator, type HolderScope } from "#/toolkit";
-import { RATING_DIALOG_ROUTE } from "#/utils/utils";
 import { BottomNavProvider, DashboardScreen } from "./";
 
 let native: FakeNative;

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppConstants } from "#/config/appConstants";
 import { buildSettings } from "#/config/buildSettings";
 import { shareSheet } from "#/platform/shareSheet";
 import { urlOpener } from "#/platform/urlOpener";
@@ -9,7 +10,6 @@ import { serverRecord } from "#/testing/serverRecords";
 import { settle } from "#/testing/settle";
 import { renderTestApp, routeNames, type TestApp } from "#/testing/testApp";
 import { PAGE_FADE_MS, rootNavigator } from "#/toolkit";
-import { AppConstants } from "#/utils/appConstants";
 import { VpnButtonProvider } from "./provider/vpnButtonProvider";
 
 vi.mock("#/platform/urlOpener", () => ({

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppConstants } from "#/config/appConstants";
 import { buildSettings } from "#/config/buildSettings";
 import { PrefKeys } from "#/localData/prefKeys";
 import { shareSheet } from "#/platform/shareSheet";
@@ -7,7 +8,6 @@ import { urlOpener } from "#/platform/urlOpener";
 import { freshPreferences } from "#/testing/preferences";
 import { settle } from "#/testing/settle";
 import { PAGE_FADE_MS, RootNavigator, rootNavigator } from "#/toolkit";
-import { AppConstants } from "#/utils/appConstants";
 import { SettingScreen } from "./index";
 
 vi.mock("#/platform/urlOpener", () => ({

@@ -3,9 +3,9 @@ import { DashboardScreen } from "#/feature/dashboard";
 import { VpnButtonProvider } from "#/feature/home";
 import { PrefManager } from "#/localData/prefManager";
 import { debugLog, errorText } from "#/log/debugLog";
+import { logAppOpen } from "#/outward/appAnalytics";
 import { rootNavigator } from "#/toolkit";
-import { afterFirstFrame } from "#/utils/afterFirstFrame";
-import { logAppOpen } from "#/utils/appAnalytics";
+import { afterFirstFrame } from "#/toolkit/afterFirstFrame";
 
 async function readFirstRun(): Promise<boolean> {
   try {

@@ -4,9 +4,9 @@ import { leaveApp } from "#/feature/dashboard/provider/leaveApp";
 import { HomeScreen, VpnButtonProvider } from "#/feature/home";
 import { ServerScreen } from "#/feature/server";
 import { SettingScreen } from "#/feature/setting";
+import { Utils } from "#/prompts/appPrompts";
 import { NavigaTion, definePage, useBackHandler, useRead, useWatch, type BackSource } from "#/toolkit";
-import { afterFirstFrame } from "#/utils/afterFirstFrame";
-import { Utils } from "#/utils/utils";
+import { afterFirstFrame } from "#/toolkit/afterFirstFrame";
 import styles from "./DashboardScreen.module.css";
 import { BottomNavBarWidget } from "./widget/BottomNavBarWidget";
 

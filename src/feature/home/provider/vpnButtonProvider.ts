@@ -5,8 +5,8 @@ import { openPreferences } from "#/localData/preferences";
 import { PrefKeys } from "#/localData/prefKeys";
 import { debugLog, errorText } from "#/log/debugLog";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
+import { Utils } from "#/prompts/appPrompts";
 import { NavigaTion, StateHolder, lazyPart, loadOnce, rootNavigator, routeNameOf } from "#/toolkit";
-import { Utils } from "#/utils/utils";
 import { loadRecordReader, readCachedCatalogue, readStoredSelection } from "./catalogueLoading";
 import type { ResultPages } from "./resultPages";
 

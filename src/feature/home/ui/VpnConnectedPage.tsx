@@ -1,7 +1,7 @@
 import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
+import { OutsideLinks } from "#/outward/outsideLinks";
+import { shareApp } from "#/outward/shareApp";
 import { backStep, definePage, useWatch } from "#/toolkit";
-import { OutsideLinks } from "#/utils/outsideLinks";
-import { shareApp } from "#/utils/shareApp";
 import { AppColors } from "#/widgets/appColors";
 import { useScreenSize } from "#/widgets/contextExtension";
 import { verSpace } from "#/widgets/emptySpacer";

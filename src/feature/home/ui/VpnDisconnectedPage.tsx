@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import { NetworkQualityProvider } from "#/feature/home/provider/networkQualityProvider";
 import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import { backStep, definePage, useWatch } from "#/toolkit";
-import { afterFirstFrame } from "#/utils/afterFirstFrame";
+import { afterFirstFrame } from "#/toolkit/afterFirstFrame";
 import { AppColors } from "#/widgets/appColors";
 import { useScreenSize } from "#/widgets/contextExtension";
 import { verSpace } from "#/widgets/emptySpacer";

@@ -1,7 +1,7 @@
 import { APP_NAME } from "#/config/appIdentity";
 import { buildSettings } from "#/config/buildSettings";
+import { OutsideLinks } from "#/outward/outsideLinks";
 import { definePage } from "#/toolkit";
-import { OutsideLinks } from "#/utils/outsideLinks";
 import { AppColors } from "#/widgets/appColors";
 import { CustomAppBar } from "#/widgets/CustomAppBar";
 import { horSpace, verSpace } from "#/widgets/emptySpacer";

@@ -1,7 +1,7 @@
 import { APP_NAME } from "#/config/appIdentity";
+import { OutsideLinks } from "#/outward/outsideLinks";
+import { shareApp } from "#/outward/shareApp";
 import { NavigaTion } from "#/toolkit";
-import { OutsideLinks } from "#/utils/outsideLinks";
-import { shareApp } from "#/utils/shareApp";
 import { AppColors } from "#/widgets/appColors";
 import { verSpace } from "#/widgets/emptySpacer";
 import { description, share, thumbUpOutlined } from "#/widgets/icons/materialSymbols";

@@ -1,7 +1,7 @@
 import type { AnimationItem } from "lottie-web/build/player/lottie_light";
 import { useEffect, useRef } from "react";
 import { debugLog, errorText } from "#/log/debugLog";
-import { prefersReducedMotion } from "#/utils/reducedMotion";
+import { prefersReducedMotion } from "#/toolkit/reducedMotion";
 
 /**
  * A looping Lottie animation, started at once; under reduced motion it shows its middle frame, still. The player is fetched only when a view first

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { RATING_TEXTS, STAR_COUNT } from "#/utils/RatingDialog";
+import { RATING_TEXTS, STAR_COUNT } from "#/prompts/RatingDialog";
 import { FixedColors } from "#/widgets/appColors";
 import { Icon } from "#/widgets/icons/Icon";
 import { star, starBorder } from "#/widgets/icons/materialSymbols";

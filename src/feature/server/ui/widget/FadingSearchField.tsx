@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { prefersReducedMotion } from "#/utils/reducedMotion";
+import { prefersReducedMotion } from "#/toolkit/reducedMotion";
 import { SearchFormField } from "#/widgets/SearchFormField";
 import styles from "./FadingSearchField.module.css";
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 import { useHolder } from "#/toolkit";
-import { prefersReducedMotion } from "#/utils/reducedMotion";
+import { prefersReducedMotion } from "#/toolkit/reducedMotion";
 import { gestureAxis, suppressNextClick } from "./gesture";
 import type { TabController } from "./tabController";
 import styles from "./TabPager.module.css";

@@ -1,8 +1,8 @@
 import type { ReactElement } from "react";
 import { PrefManager } from "#/localData/prefManager";
 import { debugLog, errorText } from "#/log/debugLog";
-import { lazyPart, rootNavigator, snackbars } from "#/toolkit";
-import { ErrorSnackbar } from "./ErrorSnackbar";
+import { lazyPart, rootNavigator } from "#/toolkit";
+import { showErrorSnackbar } from "#/widgets/ErrorSnackbar";
 
 // A chunk of its own, fetched ahead while the app is idle.
 const RatingDialog = lazyPart(() => import("./RatingDialog").then((m) => m.RatingDialog));
@@ -14,7 +14,7 @@ export const RATING_DIALOG_ROUTE = "/RatingDialog";
 export const Utils = {
   /** Queues the red error card and returns at once. */
   snackBarErrorMessage(message: string): void {
-    snackbars.show(<ErrorSnackbar message={message} />);
+    showErrorSnackbar(message);
   },
 
   /** Offers the rating dialog unless it was submitted once; does not wait for the answer. */

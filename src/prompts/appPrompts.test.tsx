@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildSettings } from "#/config/buildSettings";
 import { PrefKeys } from "#/localData/prefKeys";
+import { OutsideLinks, REVIEW_LAUNCH_ERROR } from "#/outward/outsideLinks";
 import { urlOpener } from "#/platform/urlOpener";
 import { captureLog, logLines } from "#/testing/captureLog";
 import { freshPreferences, type TestPreferences } from "#/testing/preferences";
 import { settle } from "#/testing/settle";
 import { PAGE_FADE_MS, RootNavigator, SNACKBAR_SLIDE_MS, SNACKBAR_STAY_MS, rootNavigator } from "#/toolkit";
-import { OutsideLinks, REVIEW_LAUNCH_ERROR } from "./outsideLinks";
+import { Utils } from "./appPrompts";
 import { RATING_TEXTS } from "./RatingDialog";
-import { Utils } from "./utils";
 
 vi.mock("#/platform/urlOpener", () => ({
   urlOpener: { canOpen: vi.fn(), open: vi.fn() },

@@ -1,6 +1,6 @@
+import { AppConstants } from "#/config/appConstants";
 import { debugLog, errorText } from "#/log/debugLog";
 import { shareSheet } from "#/platform/shareSheet";
-import { AppConstants } from "./appConstants";
 
 let open: Promise<void> | undefined;
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppConstants } from "#/config/appConstants";
 import { buildSettings } from "#/config/buildSettings";
 import { shareSheet, type ShareOutcome } from "#/platform/shareSheet";
 import { captureLog, logLines } from "#/testing/captureLog";
-import { AppConstants } from "./appConstants";
 import { shareApp } from "./shareApp";
 
 vi.mock("#/platform/shareSheet", () => ({

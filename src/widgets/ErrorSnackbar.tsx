@@ -1,3 +1,4 @@
+import { snackbars } from "#/toolkit";
 import { FixedColors } from "#/widgets/appColors";
 import { useKeyboardInset } from "#/widgets/contextExtension";
 import { cancelOutlined } from "#/widgets/icons/homeSymbols";
@@ -21,4 +22,9 @@ export function ErrorSnackbar({ message }: { message: string }) {
       <p className={styles.message}>{message}</p>
     </div>
   );
+}
+
+/** Queues the red error card and returns at once. */
+export function showErrorSnackbar(message: string): void {
+  snackbars.show(<ErrorSnackbar message={message} />);
 }

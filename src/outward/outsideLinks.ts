@@ -1,7 +1,7 @@
 import { buildSettings } from "#/config/buildSettings";
 import { debugLog, errorText } from "#/log/debugLog";
 import { urlOpener } from "#/platform/urlOpener";
-import { Utils } from "./utils";
+import { showErrorSnackbar } from "#/widgets/ErrorSnackbar";
 
 export const REVIEW_LAUNCH_ERROR = "Unable to launch review window";
 
@@ -20,7 +20,7 @@ export const OutsideLinks = {
       debugLog(`Could not ask whether the store page opens: ${errorText(error)}`);
     }
     if (!canOpen) {
-      Utils.snackBarErrorMessage(REVIEW_LAUNCH_ERROR);
+      showErrorSnackbar(REVIEW_LAUNCH_ERROR);
       return;
     }
     urlOpener.open(url).catch((error: unknown) => debugLog(`Could not open the store page: ${errorText(error)}`));

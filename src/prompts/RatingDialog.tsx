@@ -5,15 +5,15 @@ import {
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
 } from "react";
+import { AppConstants } from "#/config/appConstants";
 import { PrefManager } from "#/localData/prefManager";
 import { debugLog, errorText } from "#/log/debugLog";
+import { OutsideLinks } from "#/outward/outsideLinks";
 import { backStep } from "#/toolkit";
 import { DialogFrame } from "#/toolkit/Dialog";
 import { verSpace } from "#/widgets/emptySpacer";
 import { Icon } from "#/widgets/icons/Icon";
 import { star } from "#/widgets/icons/materialSymbols";
-import { AppConstants } from "./appConstants";
-import { OutsideLinks } from "./outsideLinks";
 import styles from "./RatingDialog.module.css";
 
 export const RATING_TEXTS = {
