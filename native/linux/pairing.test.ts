@@ -56,7 +56,12 @@ describe("the host's token", () => {
   });
 });
 
-describe.skipIf(process.getuid?.() !== 0)("the host's token under sudo", () => {
+// Handing a file to another account takes root.
+const notRoot = process.getuid?.() !== 0;
+if (notRoot)
+  console.log("native/linux/pairing.test.ts: the sudo cases skipped: they need root (chown to another account)");
+
+describe.skipIf(notRoot)("the host's token under sudo", () => {
   it("belongs to the user who ran sudo, with every folder made for it", () => {
     const { dir, file } = store();
     const owner = { uid: 65534, gid: 65534 };
