@@ -152,3 +152,17 @@ test("a newer version in the store prompts over the splash page, which takes the
   await expect(bottomBar(page)).toBeVisible();
   await expect(prompt).toHaveCount(0);
 });
+
+test("every file of the app's own origin loads, its icon included", async ({ page }) => {
+  const failed: string[] = [];
+  const appOrigin = new URL(test.info().project.use.baseURL ?? "http://127.0.0.1").origin;
+  page.on("response", (response) => {
+    if (new URL(response.url()).origin === appOrigin && response.status() >= 400)
+      failed.push(`${response.status()} ${response.url()}`);
+  });
+  const icon = page.waitForResponse((r) => new URL(r.url()).pathname === "/favicon.svg");
+  await openApp(page);
+  await expect(bottomBar(page)).toBeVisible();
+  expect((await icon).status()).toBe(200);
+  expect(failed).toEqual([]);
+});
