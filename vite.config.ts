@@ -9,11 +9,13 @@ import { checkBackendUrl } from "./src/config/backendUrl.ts";
 import { DEFAULT_BACKEND_URL } from "./src/config/defaults.ts";
 import { readFirebaseConfig } from "./src/config/firebaseConfig.ts";
 import { readNativeHost } from "./src/config/nativeHost.ts";
+import { checkPageUrls } from "./src/config/pageUrls.ts";
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
-  // Refuse a backend address or an analytics configuration the app would refuse too, before anything is built.
+  // Refuse an address or an analytics configuration the app must not ship with, before anything is built.
   checkBackendUrl(env.VITE_BACKEND_URL?.trim() || DEFAULT_BACKEND_URL);
+  checkPageUrls(env);
   readFirebaseConfig(env.VITE_FIREBASE_CONFIG);
   readNativeHost(env.VITE_NATIVE_HOST_URL, env.VITE_NATIVE_HOST_TOKEN);
   return {
