@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { flagsPlugin } from "./scripts/flags.ts";
+import { FRAMING_HEADERS } from "./scripts/framing.ts";
 import { hardenedBuild } from "./scripts/hardening.ts";
 import { palettePlugin } from "./scripts/palette.ts";
 import { APP_NAME } from "./src/config/appIdentity.ts";
@@ -38,7 +39,7 @@ export default defineConfig(({ mode }) => {
         resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith(".css")),
       },
     },
-    server: { host: "127.0.0.1" },
-    preview: { host: "127.0.0.1" },
+    server: { host: "127.0.0.1", headers: FRAMING_HEADERS },
+    preview: { host: "127.0.0.1", headers: FRAMING_HEADERS },
   };
 });
