@@ -11,8 +11,8 @@ const ATTEMPTS = 3;
 const RETRY_PAUSE_MS = 2000;
 /*
  * The budget of one attempt, far beyond any real catalogue (a few hundred servers, one request): a
- * backend that keeps sending records, pages or bytes is broken, and past any of these the attempt
- * fails like any other. 1 000 requests is a catalogue of 500 000 at the asked page size, or of 999
+ * backend that keeps sending records or pages, or takes its time over them, is broken, and past any
+ * of these the attempt fails like any other. 1 000 requests is a catalogue of 500 000 at the asked page size, or of 999
  * from a backend that caps pages at one record; 60 s is three requests at their own time limit.
  */
 export const MAX_RECORDS = 100_000;
