@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { flagsPlugin } from "./scripts/flags.ts";
+import { FRAMING_HEADERS } from "./scripts/framing.ts";
 import { hardenedBuild } from "./scripts/hardening.ts";
 import { palettePlugin } from "./scripts/palette.ts";
 import { APP_NAME } from "./src/config/appIdentity.ts";
@@ -9,11 +10,13 @@ import { checkBackendUrl } from "./src/config/backendUrl.ts";
 import { DEFAULT_BACKEND_URL } from "./src/config/defaults.ts";
 import { readFirebaseConfig } from "./src/config/firebaseConfig.ts";
 import { readNativeHost } from "./src/config/nativeHost.ts";
+import { checkPageUrls } from "./src/config/pageUrls.ts";
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
-  // Refuse a backend address or an analytics configuration the app would refuse too, before anything is built.
+  // Refuse an address or an analytics configuration the app must not ship with, before anything is built.
   checkBackendUrl(env.VITE_BACKEND_URL?.trim() || DEFAULT_BACKEND_URL);
+  checkPageUrls(env);
   readFirebaseConfig(env.VITE_FIREBASE_CONFIG);
   readNativeHost(env.VITE_NATIVE_HOST_URL, env.VITE_NATIVE_HOST_TOKEN);
   return {
@@ -36,7 +39,7 @@ export default defineConfig(({ mode }) => {
         resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith(".css")),
       },
     },
-    server: { host: "127.0.0.1" },
-    preview: { host: "127.0.0.1" },
+    server: { host: "127.0.0.1", headers: FRAMING_HEADERS },
+    preview: { host: "127.0.0.1", headers: FRAMING_HEADERS },
   };
 });

@@ -95,6 +95,26 @@ test.describe("under its Content-Security-Policy", () => {
   });
 });
 
+test("no page can frame the app, not even one of its own origin", async ({ page }) => {
+  const answer = await page.request.get("/");
+  expect(answer.headers()).toMatchObject({
+    "content-security-policy": "frame-ancestors 'none'",
+    "x-frame-options": "DENY",
+  });
+  // A page of the same origin that lays the app under a click.
+  await page.route("/framer.html", (route) =>
+    route.fulfill({
+      contentType: "text/html",
+      body: `<!doctype html><body style="margin:0"><iframe src="/" onload="document.title='framed'"
+        style="width:100vw;height:100vh;border:0"></iframe>`,
+    }),
+  );
+  await page.goto("/framer.html");
+  await expect(page).toHaveTitle("framed");
+  await expect(page.frameLocator("iframe").locator("#root")).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/hardening-framed.png` });
+});
+
 test("the built app ships without source maps", () => {
   const dir = join(process.cwd(), `dist-e2e-${E2E_APP_PORT}`);
   const files = readdirSync(dir, { recursive: true }).map(String);

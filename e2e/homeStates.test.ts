@@ -155,3 +155,43 @@ test("a later run names the selected server, and a tunnel still up shows no tip"
   expect(lines).not.toContain("Connecting...");
   expect(lines.at(-1)).toBe("VPN is OFF");
 });
+
+// A name of 10 000 characters in words, and one word as long as three screens.
+for (const [kind, name] of [
+  ["words", "Very long server name ".repeat(455).slice(0, 10_000)],
+  ["one word", "Ü".repeat(120)],
+] as const) {
+  test.describe(`a server name of ${name.length} characters in ${kind}`, () => {
+    test.use({
+      catalogue: {
+        regions: seedCatalogue.regions,
+        servers: seedCatalogue.servers.map((server, index) => (index === 0 ? { ...server, name } : server)),
+      },
+    });
+
+    for (const width of [360, 390]) {
+      test(`stays on a ${width} px screen, in at most two lines`, async ({ page }) => {
+        await page.setViewportSize({ width, height: 844 });
+        await openApp(page);
+        await drawn(page);
+        const shown = page.getByText(name, { exact: true });
+        await expect(shown).toBeVisible();
+        const box = (await shown.boundingBox())!;
+        // The height of one line of the same text style.
+        const lineHeight = await shown.evaluate((el) => {
+          const one = el.cloneNode() as HTMLElement;
+          one.textContent = "A";
+          el.after(one);
+          const height = one.getBoundingClientRect().height;
+          one.remove();
+          return height;
+        });
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(width);
+        expect(box.height).toBeLessThanOrEqual(2 * lineHeight + 1);
+        await expect(page.getByRole("button", { name: "Change Server" })).toBeInViewport({ ratio: 1 });
+        await page.screenshot({ path: `${SHOTS}/home-long-name-${kind.replace(" ", "-")}-${width}.png` });
+      });
+    }
+  });
+}

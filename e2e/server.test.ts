@@ -132,11 +132,11 @@ test("search, tabs, swipe, pull to refresh, pick a server, and find it restored 
   await closeRatingOffer(page);
   await expect(page.getByText(pick, { exact: true })).toBeVisible();
   await openServerScreen(page);
-  // A restored selection is another object than every record of the list: no row is marked.
+  // The restored selection is another copy of the record: its row is marked all the same.
   await page.getByRole("tab", { name: "All" }).click();
   await searchField(page).fill("madrid");
   await expect(rows(currentPanel(page))).toHaveText([/^Spain - Madrid/]);
-  await expect(rows(currentPanel(page)).first()).not.toHaveAttribute("aria-current", "true");
+  await expect(rows(currentPanel(page)).first()).toHaveAttribute("aria-current", "true");
 });
 
 test.describe("an empty catalogue", () => {

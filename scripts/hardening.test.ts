@@ -51,6 +51,11 @@ describe("the Content-Security-Policy", () => {
     expect(contentSecurityPolicy(policySettings(env))).toBe(policy);
   });
 
+  it("names no origin for an address without one", () => {
+    const settings = { backendUrl: "https://catalogue.example", storePageUrl: "javascript:alert(1)", firebase: false };
+    expect(contentSecurityPolicy(settings)).toContain("connect-src 'self' https://catalogue.example;");
+  });
+
   it("lets in the analytics SDK's hosts only in a Firebase build", () => {
     const policy = contentSecurityPolicy(policySettings({ VITE_FIREBASE_CONFIG: FIREBASE }));
     expect(policy).toContain("script-src 'self' https://www.googletagmanager.com;");
@@ -81,13 +86,21 @@ describe("a build", () => {
       expect(readFileSync(file, "utf8")).not.toContain("sourceMappingURL");
   }, 60_000);
 
-  it.each(["https://example.com/?x=1", "https://example.com/#top"])(
-    "fails with a backend URL of %s",
-    (url) => {
-      const { status, output, dir } = build({ VITE_BACKEND_URL: url });
+  it.each([
+    ["VITE_BACKEND_URL", "https://example.com/?x=1", "must have no query or fragment"],
+    ["VITE_BACKEND_URL", "https://example.com/#top", "must have no query or fragment"],
+    ["VITE_BACKEND_URL", "http://u:SECRET-PASS@127.0.0.1:8090", "must hold no user name or password"],
+    ["VITE_STORE_PAGE_URL", "http://evil.example/", "must use https://"],
+    ["VITE_STORE_PAGE_URL", "https://u:SECRET-PASS@store.example/", "must hold no user name or password"],
+    ["VITE_POLICY_URL", "javascript:alert(1)", "must use https://"],
+  ])(
+    "fails with %s=%s, naming the variable and no password",
+    (variable, url, message) => {
+      const { status, output, dir } = build({ [variable]: url });
       made.push(dir);
       expect(status).not.toBe(0);
-      expect(output).toContain("VITE_BACKEND_URL must have no query or fragment");
+      expect(output).toContain(`${variable} ${message}`);
+      expect(output).not.toContain("SECRET-PASS");
     },
     60_000,
   );

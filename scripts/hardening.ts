@@ -5,8 +5,9 @@
  */
 import type { Plugin } from "vite";
 import { checkBackendUrl } from "../src/config/backendUrl.ts";
-import { DEFAULT_BACKEND_URL, DEFAULT_STORE_PAGE_URL } from "../src/config/defaults.ts";
+import { DEFAULT_BACKEND_URL } from "../src/config/defaults.ts";
 import { readFirebaseConfig } from "../src/config/firebaseConfig.ts";
+import { checkPageUrls } from "../src/config/pageUrls.ts";
 
 export interface PolicySettings {
   backendUrl: string;
@@ -34,7 +35,9 @@ const ANALYTICS_IMAGES = ["https://*.google-analytics.com", "https://*.googletag
 export function contentSecurityPolicy(settings: PolicySettings): string {
   const origins = [settings.backendUrl, settings.storePageUrl, settings.nativeHostUrl]
     .filter((url): url is string => url !== undefined && URL.canParse(url))
-    .map((url) => new URL(url).origin);
+    .map((url) => new URL(url).origin)
+    // An address without an origin of its own (javascript:, data:) is none the app may talk to.
+    .filter((origin) => origin !== "null");
   const only = (...sources: string[]) => [...new Set(sources)].join(" ");
   const analytics = (hosts: string[]) => (settings.firebase ? hosts : []);
   return [
@@ -52,7 +55,7 @@ export function policySettings(env: Record<string, string | undefined>): PolicyS
   const setting = (value: string | undefined, fallback: string) => (value?.trim() ? value.trim() : fallback);
   return {
     backendUrl: checkBackendUrl(setting(env.VITE_BACKEND_URL, DEFAULT_BACKEND_URL)),
-    storePageUrl: setting(env.VITE_STORE_PAGE_URL, DEFAULT_STORE_PAGE_URL),
+    storePageUrl: checkPageUrls(env).storePageUrl,
     // Whether the address is one the app may use is checked where the app reads it.
     nativeHostUrl: env.VITE_NATIVE_HOST_URL?.trim() || undefined,
     firebase: readFirebaseConfig(env.VITE_FIREBASE_CONFIG) !== undefined,

@@ -153,6 +153,28 @@ describe("the first run", () => {
   });
 });
 
+describe("a first-run flag that does not say the first run finished, beside a cached catalogue", () => {
+  // 1.5 is what the browser's store drops when it loads, so it reads as no flag at all.
+  it.each<[string, Record<string, string | number>]>([
+    ["a text", { [PrefKeys.firstTimeUser]: "yes" }],
+    ["0", { [PrefKeys.firstTimeUser]: 0 }],
+    ["none (or one the store dropped)", {}],
+  ])("%s starts as a later run, offline too, and is rewritten as 1", async (_case, flag) => {
+    const server = await start({ ...CACHE, ...flag }, null);
+    let attemptsWhenShown: number | null = null;
+    rootNavigator.addListener(() => {
+      if (onDashboard() && attemptsWhenShown === null) attemptsWhenShown = attempts();
+    });
+    await until(() => onDashboard());
+    // The dashboard came before any attempt to reach the backend had failed.
+    expect(attemptsWhenShown).toBe(0);
+    await until(() => prefs.backing.stored.get(PrefKeys.firstTimeUser) === 1);
+    await until(() => attempts() === 3 && !VpnButtonProvider.isServerLoading);
+    expect([catalogue(), selected()]).toEqual([["Cached x", "Cached y"], "Cached y"]);
+    expect(server).toBeNull();
+  });
+});
+
 describe("a later run", () => {
   const cachedList = ["Cached x", "Cached y"];
   const freshList = ["Fresh a", "Fresh b", "Fresh c"];

@@ -37,8 +37,8 @@ function expandedRegion(expand: JsonValue | undefined): Region | null {
 }
 
 /**
- * One server of the catalogue. Read once, never changed, shared by reference:
- * two records are the same only when they are one object.
+ * One server of the catalogue. Read once, never changed, shared by reference. Its `id` names the
+ * server: a catalogue holds one record per id, and the selection is matched by it.
  */
 export class SingleOVPNServer {
   private constructor(

@@ -5,7 +5,7 @@ import { captureLog, logLines, type LogEntry } from "#/testing/captureLog";
 import { loopbackServers, type LoopbackServer, type LoopbackServers, type ScriptedAnswer } from "#/testing/loopback";
 import { freshPreferences, type TestPreferences } from "#/testing/preferences";
 import { untilReal } from "#/testing/settle";
-import { MAX_RECORDS, PocketBaseService } from "./pocketBaseService";
+import { ATTEMPT_TIME_MS, MAX_RECORDS, MAX_REQUESTS, PocketBaseService } from "./pocketBaseService";
 
 const QUERY = "page=1&perPage=500&filter=status%3Dtrue&expand=region&skipTotal=true";
 const RECORDS = "/api/collections/duvadevod_servers/records";
@@ -387,6 +387,27 @@ describe("an answer without servers", () => {
   });
 });
 
+describe("records sharing an id", () => {
+  it("are one server: the first is kept, on any page, with one log line for the answer", async () => {
+    const pages = [
+      [serverJson("a1"), serverJson("b2"), serverJson("a1", { name: "Second a1" })],
+      [serverJson("b2", { name: "Second b2" }), serverJson("a1", { name: "Third a1" }), serverJson("c3")],
+    ];
+    const server = await scripted((_url, index) => page(pages[index] ?? [], 3));
+    const log = captureLog();
+    const result = await serviceFor(server.url).getServersFullData();
+    expect(result?.map((s) => [s.id, s.name])).toEqual([
+      ["a1", "Server a1"],
+      ["b2", "Server b2"],
+      ["c3", "Server c3"],
+    ]);
+    expect(JSON.parse(String(cached()))).toHaveLength(3);
+    expect(logLines(log)).toEqual([
+      "Records of the backend repeating an earlier id: 3 dropped, the first of each kept",
+    ]);
+  });
+});
+
 describe("an endless backend", () => {
   it("that ignores the page number is told by the same first record, and fails the attempt at page 2", async () => {
     fakeClock();
@@ -432,6 +453,50 @@ describe("an endless backend", () => {
       `Attempt 1 to fetch full server data failed: Error: the backend sent more than ${MAX_RECORDS} servers`,
     );
   }, 60_000);
+
+  // Past its budget an attempt fails like any other, and the cache keeps what it had.
+  const CACHED = JSON.stringify([serverJson("c3")]);
+
+  it(`that answers every page full at perPage 1, with new ids, fails each attempt at ${MAX_REQUESTS} requests`, async () => {
+    prefs = freshPreferences({ serversDataKey: CACHED });
+    fakeClock();
+    const server = await scripted((url) =>
+      page([serverJson(`r${new URL(url, "http://x").searchParams.get("page")}`)], 1),
+    );
+    const log = captureLog();
+    const { result } = await withPauses(log, serviceFor(server.url).getServersFullData());
+    expect(result).toBeNull();
+    expect(server.requests).toHaveLength(3 * MAX_REQUESTS);
+    expect(logLines(log)[0]).toBe(
+      `Attempt 1 to fetch full server data failed: Error: the backend needed more than ${MAX_REQUESTS} requests for its catalogue`,
+    );
+    expect(cached()).toBe(CACHED);
+  }, 60_000);
+
+  it(`that keeps its next page coming fails each attempt after ${ATTEMPT_TIME_MS / 1000} s`, async () => {
+    prefs = freshPreferences({ serversDataKey: CACHED });
+    fakeClock();
+    const server = await scripted((url) => (url.includes("page=1&") ? page([serverJson("a1")], 1) : { silent: true }));
+    const log = captureLog();
+    // Each request's own limit is longer than the attempt's, as it is for a drip of pages each within it.
+    const run = new PocketBaseService({
+      baseUrl: server.url,
+      requestTimeoutMs: 10 * ATTEMPT_TIME_MS,
+    }).getServersFullData();
+    for (let attempt = 1; attempt <= 3; attempt += 1) {
+      await untilReal(() => server.requests.length === 2 * attempt);
+      await vi.advanceTimersByTimeAsync(ATTEMPT_TIME_MS - 1);
+      expect(attemptLines(log)).toBe(attempt - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      await untilReal(() => attemptLines(log) === attempt);
+      if (attempt < 3) await vi.advanceTimersByTimeAsync(2000);
+    }
+    expect(await run).toBeNull();
+    expect(logLines(log)[0]).toBe(
+      `Attempt 1 to fetch full server data failed: Error: the backend took more than ${ATTEMPT_TIME_MS / 1000} s`,
+    );
+    expect(cached()).toBe(CACHED);
+  });
 
   it('that answers "perPage": 0 with no items after full pages ends the paging at that page', async () => {
     const server = await scripted((_url, index) =>

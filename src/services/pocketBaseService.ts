@@ -9,8 +9,15 @@ import { SERVERS_COLLECTION } from "./collections";
 const PAGE_SIZE = 500;
 const ATTEMPTS = 3;
 const RETRY_PAUSE_MS = 2000;
-/** Far beyond any real catalogue: a backend that keeps sending records is broken. */
+/*
+ * The budget of one attempt, far beyond any real catalogue (a few hundred servers, one request): a
+ * backend that keeps sending records or pages, or takes its time over them, is broken, and past any
+ * of these the attempt fails like any other. 1 000 requests is a catalogue of 500 000 at the asked page size, or of 999
+ * from a backend that caps pages at one record; 60 s is three requests at their own time limit.
+ */
 export const MAX_RECORDS = 100_000;
+export const MAX_REQUESTS = 1000;
+export const ATTEMPT_TIME_MS = 60_000;
 
 export interface PocketBaseServiceOptions {
   baseUrl: string;
@@ -79,7 +86,7 @@ export class PocketBaseService {
   async getServersFullData(): Promise<SingleOVPNServer[] | null> {
     for (let attempt = 1; ; attempt += 1) {
       try {
-        const servers = await this._fetchAllServers();
+        const servers = await this._attempt();
         await this._cache(servers);
         return servers;
       } catch (error) {
@@ -130,10 +137,32 @@ export class PocketBaseService {
       .then(readPage);
   }
 
+  /** One attempt within its time budget; a request still under way when it ends is cancelled. */
+  private async _attempt(): Promise<SingleOVPNServer[]> {
+    const deadline = new AbortController();
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      deadline.abort();
+    }, ATTEMPT_TIME_MS);
+    try {
+      return await this._fetchAllServers(deadline.signal);
+    } catch (error) {
+      if (late) throw new Error(`the backend took more than ${ATTEMPT_TIME_MS / 1000} s`, { cause: error });
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      deadline.abort();
+    }
+  }
+
   /** Every page, in order; all records read, or the attempt fails. */
-  private async _fetchAllServers(): Promise<SingleOVPNServer[]> {
+  private async _fetchAllServers(cancel: AbortSignal): Promise<SingleOVPNServer[]> {
     const servers: SingleOVPNServer[] = [];
-    let answer = await this._getPage(1);
+    // Records sharing an id are one server: the first is kept, so that a pick is always the record shown.
+    const ids = new Set<string>();
+    let repeated = 0;
+    let answer = await this._getPage(1, cancel);
     // An empty first page is an empty catalogue only when the answer says so plainly.
     if (answer.items.length === 0 && !answer.paged) {
       throw new TypeError('answer: no items, and no "page" and positive "perPage" to say the catalogue is empty');
@@ -151,16 +180,28 @@ export class PocketBaseService {
       }
       // A page without items ends the catalogue, even one that claims "perPage": 0.
       const last = answer.items.length === 0 || answer.items.length !== answer.perPage;
+      if (!last && page === MAX_REQUESTS) {
+        throw new Error(`the backend needed more than ${MAX_REQUESTS} requests for its catalogue`);
+      }
       // The next page is asked for before this one is read, so that reading and encoding for the
       // cache happen while it is on its way. If a record here fails to read, that answer is dropped.
-      const next = last ? null : this._getPage(page + 1);
+      const next = last ? null : this._getPage(page + 1, cancel);
       next?.catch(() => undefined);
       for (const item of answer.items) {
         const server = SingleOVPNServer.fromJson(item);
+        if (ids.has(server.id)) {
+          repeated += 1;
+          continue;
+        }
+        ids.add(server.id);
         prepareForCache(server);
         servers.push(server);
       }
-      if (next === null) return servers;
+      if (next === null) {
+        if (repeated > 0)
+          debugLog(`Records of the backend repeating an earlier id: ${repeated} dropped, the first of each kept`);
+        return servers;
+      }
       answer = await next;
     }
   }

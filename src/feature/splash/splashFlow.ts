@@ -7,13 +7,22 @@ import { logAppOpen } from "#/outward/appAnalytics";
 import { rootNavigator } from "#/toolkit";
 import { afterFirstFrame } from "#/toolkit/afterFirstFrame";
 
-async function readFirstRun(): Promise<boolean> {
+/** Whether the flag says the first run has finished; an unreadable one does not. */
+async function firstRunFinished(): Promise<boolean> {
   try {
-    return await PrefManager.isFirstTime();
+    return !(await PrefManager.isFirstTime());
   } catch (error) {
-    // An unreadable flag must not keep the app on the splash page: run as a first run, which rewrites it.
     debugLog(`Could not read the first-run flag: ${errorText(error)}`);
-    return true;
+    return false;
+  }
+}
+
+async function hasCachedServers(): Promise<boolean> {
+  try {
+    return await new PrefManager().hasCachedServers();
+  } catch (error) {
+    debugLog(`Could not look for a cached catalogue: ${errorText(error)}`);
+    return false;
   }
 }
 
@@ -71,7 +80,10 @@ export function prepareStart(): void {
  * splash page comes up, and goes no further than its reads once `stillShown` is false.
  */
 export async function navigate(stillShown: () => boolean = () => true): Promise<void> {
-  const firstRun = await readFirstRun();
+  const finished = await firstRunFinished();
+  // A flag that is damaged (or lost) beside a cached catalogue must not send the start to the
+  // backend alone: the cache is what a first run would have waited for.
+  const firstRun = !finished && !(await hasCachedServers());
   const appOpen = logAppOpen();
   if (firstRun) {
     // The splash page shows while the catalogue is fetched: the fetch starts once it is drawn.
@@ -86,6 +98,7 @@ export async function navigate(stillShown: () => boolean = () => true): Promise<
   await onOwnHolder("loadStoredSelection", (holder) => holder.loadStoredSelection());
   if (!stillShown()) return;
   showDashboard();
+  if (!finished) await quietly("setFirstTimeFalse", async () => void (await PrefManager.setFirstTimeFalse()));
   await appOpen;
   const ready = frameDrawn().then(() => idle(CATALOGUE_IDLE_MS));
   await onOwnHolder("loadCatalogue", (holder) => holder.loadCatalogue(ready));

@@ -1,4 +1,5 @@
 import { PrefManager } from "#/localData/prefManager";
+import { debugLog } from "#/log/debugLog";
 import { isJsonObject } from "#/models/json";
 import { SingleOVPNServer } from "#/models/singleOvpnServer";
 
@@ -12,7 +13,17 @@ export async function readCachedCatalogue(): Promise<SingleOVPNServer[] | null> 
   const cached = await new PrefManager().readServers();
   if (cached === "" || (Array.isArray(cached) && cached.length === 0)) return null;
   if (!Array.isArray(cached)) throw new TypeError("The cached catalogue is not a list");
-  return cached.map((entry) => SingleOVPNServer.fromJson(entry));
+  // Records sharing an id are one server, as the fetch reads them: a damaged cache keeps the first.
+  const ids = new Set<string>();
+  const servers = cached
+    .map((entry) => SingleOVPNServer.fromJson(entry))
+    .filter((s) => !ids.has(s.id) && ids.add(s.id));
+  if (servers.length < cached.length) {
+    debugLog(
+      `Cached records repeating an earlier id: ${cached.length - servers.length} dropped, the first of each kept`,
+    );
+  }
+  return servers;
 }
 
 /** The stored selection; null when none is stored. Raises on a stored record it cannot read. */

@@ -391,6 +391,18 @@ describe("catalogue", () => {
     expect(VpnButtonProvider._serverList).not.toContain(VpnButtonProvider.selectedServer);
   });
 
+  it("keeps the first of cached records sharing an id, as the fetch does, with one log line", async () => {
+    const log = captureLog();
+    const cached = [serverJson({ id: "1" }), serverJson({ id: "2" }), serverJson({ id: "1", name: "Copy" })];
+    freshPreferences({ [PrefKeys.serversDataKey]: JSON.stringify(cached) });
+    await loadStored();
+    expect(VpnButtonProvider._serverList.map((s) => [s.id, s.name])).toEqual([
+      ["1", cached[0]!["name"]],
+      ["2", cached[1]!["name"]],
+    ]);
+    expect(logLines(log)).toEqual(["Cached records repeating an earlier id: 1 dropped, the first of each kept"]);
+  });
+
   it("with nothing stored changes nothing and notifies nobody", async () => {
     await loadStored();
     expect(VpnButtonProvider._serverList).toEqual([]);

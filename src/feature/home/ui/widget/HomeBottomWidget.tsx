@@ -15,7 +15,7 @@ export function HomeBottomWidget({ openServers }: { openServers: () => void }) {
     <div className={styles.strip}>
       {server !== null && (
         <>
-          <MyText text={server.name} size={24} color={AppColors.white} align="center" />
+          <MyText text={server.name} size={24} color={AppColors.white} align="center" className={styles.name} />
           <div className={styles.gap8} />
         </>
       )}

@@ -76,8 +76,8 @@ export function ServerList({ servers, selected, onTap, onRefresh, scrollControll
                 <ServerRow
                   key={rowWindow.slot(index)}
                   server={server}
-                  // The very record held as the selection; records have no equality by content.
-                  selected={server === selected}
+                  // By id: the selection may be the stored copy of a record the list holds anew.
+                  selected={server.id === selected?.id}
                   onTap={onTap}
                 />
               );

@@ -138,7 +138,7 @@ describe("rows", () => {
     expect(within(rows[0]!).getByTestId("flag").querySelector("svg")).not.toBeNull();
   });
 
-  it("mark only the very record held as the selection, never an equal copy", () => {
+  it("mark the row of the selection's id, whichever copy of the record is held", () => {
     setup(catalogue);
     const all = () => rowsIn(panels()[1]!);
     const marked = () =>
@@ -150,13 +150,17 @@ describe("rows", () => {
 
     // A selection restored from storage is another object with the same content.
     act(() => void harness.provider.setSelectedServer(SingleOVPNServer.fromJson(paris.toJson())));
-    expect(marked()).toEqual([]);
+    expect(marked()).toEqual(["France - ParisLocation: Europe"]);
 
     // So is the same server after a fetch replaced the list.
     act(() => void harness.provider.setSelectedServer(paris));
     VpnButtonProvider._serverList = catalogue.map((s) => SingleOVPNServer.fromJson(s.toJson()));
     act(() => harness.provider.notifyListeners());
     expect(all()).toHaveLength(3);
+    expect(marked()).toEqual(["France - ParisLocation: Europe"]);
+
+    // A selection whose id the list does not hold marks no row.
+    act(() => void harness.provider.setSelectedServer(server("gone", "Gone", ["recommended"])));
     expect(marked()).toEqual([]);
   });
 
