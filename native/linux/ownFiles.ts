@@ -77,6 +77,8 @@ export async function stateDirProblem(dir: string): Promise<string | undefined> 
       return `the state folder ${dir} may be written by others (mode ${(info.mode & 0o777).toString(8)}); it must be 700 or 755`;
     return undefined;
   } catch (error) {
+    // Missing and not ours to make (a host without root): nothing is ever kept there, nothing read.
+    if (error instanceof Error && "code" in error && error.code === "ENOENT") return undefined;
     return `the state folder ${dir} cannot be used: ${error instanceof Error ? error.message : String(error)}`;
   }
 }
