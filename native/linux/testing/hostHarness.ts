@@ -31,6 +31,12 @@ export function nodeSocket(origin: string): SocketFactory {
   };
 }
 
+/** The app's side of a pairing with `secret`, as the transport asks for it. */
+export function pairedKey(secret: string): () => Promise<CryptoKey> {
+  const key = importHostKey(secret);
+  return () => key;
+}
+
 /** A raw connection to the host, through the handshake with `secret`; resolves once the host is ready. */
 export async function pairedSocket(url: string, secret: string, origin = APP_ORIGIN): Promise<WebSocket> {
   const key = await importHostKey(secret);
@@ -96,8 +102,11 @@ export async function startTestHost(
     ownerUid: process.getuid?.(),
     log: (line) => logs.push(line),
   });
-  const key = importHostKey(host.token);
-  const transport = new WebSocketTransport({ url: host.url, key: () => key, connect: nodeSocket(APP_ORIGIN) });
+  const transport = new WebSocketTransport({
+    url: host.url,
+    key: pairedKey(host.token),
+    connect: nodeSocket(APP_ORIGIN),
+  });
   const stages: string[] = [];
   const waiters = new Set<() => void>();
   const waitUntil = (done: () => boolean, what: string, timeoutMs: number) =>
