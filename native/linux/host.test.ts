@@ -1,12 +1,12 @@
 import { spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
-import { randomBytes } from "node:crypto";
-import { HOST_PROTOCOL } from "../../src/core/hostMessages";
 import { appProof, freshNonce, importHostKey } from "../../src/core/hostHandshake";
+import { HOST_PROTOCOL } from "../../src/core/hostMessages";
 import { PlatformException } from "../../src/core/platformChannels";
 import { VPN_STAGE_CHANNEL } from "../../src/core/vpnChannels";
 import { removeLeftoverRunFolders } from "./openvpnRun";

@@ -21,7 +21,7 @@ let installed: ChannelTransport | undefined;
 function platformTransport(): ChannelTransport {
   // Before anything else looks at the address: a pairing link's secret leaves the address bar in every build.
   let secrets = [takePairingFragment()].filter((secret) => secret !== undefined);
-  let pair = (secret: string) => void secrets.push(secret);
+  let pair: (secret: string) => void = (secret) => void secrets.push(secret);
   if (typeof window !== "undefined") {
     // The link opened in a tab that already shows the app changes only the fragment.
     window.addEventListener("hashchange", () => {
