@@ -5,10 +5,20 @@
  */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from "node:fs";
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+} from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { unusedPort } from "../../dev/loopback";
 import { VPN_CONTROL_CHANNEL } from "../../src/core/vpnChannels";
@@ -17,7 +27,17 @@ import { hostCommand, pairingOf } from "./testing/hostCommand";
 import { APP_ORIGIN, nodeSocket, pairedKey, pairedSocket } from "./testing/hostHarness";
 import { labUnavailable, processGone } from "./testing/tunnelLab";
 
-const WS_MODULE = createRequire(import.meta.url).resolve("ws");
+/** The `ws` package, copied where the other account can read it (the checkout may sit in a private folder). */
+const WS_PACKAGE = dirname(createRequire(import.meta.url).resolve("ws/package.json"));
+
+/** Whether every account may run `path`: each folder on the way may be entered, the file read and run. */
+function runnableByAll(path: string): boolean {
+  for (let at = path; ; at = dirname(at)) {
+    const mode = statSync(at).mode;
+    if ((mode & (at === path ? 0o005 : 0o001)) !== (at === path ? 0o005 : 0o001)) return false;
+    if (at === dirname(at)) return true;
+  }
+}
 const PASSWORD = "other-account-must-not-see-this";
 
 function unavailable(): string | undefined {
@@ -26,6 +46,8 @@ function unavailable(): string | undefined {
   for (const tool of ["useradd", "userdel", "setpriv"])
     if (spawnSync("sh", ["-c", `command -v ${tool}`], { stdio: "ignore" }).status !== 0)
       return `tests as another account need ${tool}`;
+  if (!runnableByAll(process.execPath))
+    return `tests as another account need a node every account may run (${process.execPath})`;
   return undefined;
 }
 
@@ -65,6 +87,7 @@ describe.skipIf(skipped !== undefined)("another local account against the host",
   const account: Account = { name: `qvother${randomBytes(3).toString("hex")}`, uid: -1, gid: -1 };
   const netns = `qvother-${randomBytes(3).toString("hex")}`;
   let work: string;
+  let wsModule: string;
   const children: ChildProcess[] = [];
 
   beforeAll(() => {
@@ -76,6 +99,11 @@ describe.skipIf(skipped !== undefined)("another local account against the host",
     account.gid = Number(spawnSync("id", ["-g", account.name], { encoding: "utf8" }).stdout.trim());
     spawnSync("ip", ["netns", "add", netns]);
     work = mkdtempSync(join(tmpdir(), "quenvo-other-"));
+    const shared = join(work, "shared");
+    cpSync(WS_PACKAGE, join(shared, "ws"), { recursive: true });
+    chmodSync(work, 0o755);
+    spawnSync("chmod", ["-R", "a+rX", shared]);
+    wsModule = join(shared, "ws");
   });
 
   afterAll(async () => {
@@ -111,13 +139,13 @@ describe.skipIf(skipped !== undefined)("another local account against the host",
     return { child, stateDir, stderr: () => err, ended };
   };
 
-  it("refuses the other account at the door (403, one log line), even holding the secret and the app's origin", async () => {
+  it("refuses the other account at the door (403, one log line) from the app's origin, before it can say anything", async () => {
     const running = host("door");
     const { url, token } = await pairingOf(running.child);
     // The owner gets in.
     (await pairedSocket(url, token)).close();
     const probe = `
-      const WebSocket = require(${JSON.stringify(WS_MODULE)});
+      const WebSocket = require(${JSON.stringify(wsModule)});
       const ws = new WebSocket(${JSON.stringify(url)}, ["quenvo-channels.2"], { origin: ${JSON.stringify(APP_ORIGIN)} });
       ws.on("unexpected-response", (_q, response) => { console.log("status " + response.statusCode); process.exit(0); });
       ws.on("open", () => { console.log("open"); process.exit(0); });
@@ -137,7 +165,7 @@ describe.skipIf(skipped !== undefined)("another local account against the host",
     const squatter = asOther(
       account,
       `
-      const { WebSocketServer } = require(${JSON.stringify(WS_MODULE)});
+      const { WebSocketServer } = require(${JSON.stringify(wsModule)});
       const heard = [];
       const server = new WebSocketServer({ host: "127.0.0.1", port: ${port}, handleProtocols: (p) => [...p][0] });
       server.on("connection", (ws, request) => {
