@@ -13,8 +13,10 @@ import {
   mkdtempSync,
   readFileSync,
   readdirSync,
+  renameSync,
   rmSync,
   statSync,
+  symlinkSync,
 } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
@@ -257,6 +259,13 @@ describe.skipIf(skipped !== undefined)("another local account against the host",
     [
       "a folder of the other account",
       (dir: string, other: Account) => spawnSync("chown", [`${other.uid}:${other.gid}`, dir]),
+    ],
+    [
+      "a link, even to a sound folder",
+      (dir: string) => {
+        renameSync(dir, `${dir}-real`);
+        symlinkSync(`${dir}-real`, dir);
+      },
     ],
   ])("will not start with its state in %s, and names the folder", async (_case, spoil) => {
     const stateDir = join(work, `state-${randomBytes(3).toString("hex")}`);
