@@ -204,13 +204,19 @@ function isAddressInUse(error: unknown): boolean {
 
 const options = readOptions(process.argv.slice(2));
 const stateProblem = await stateDirProblem(options.stateDir);
-if (stateProblem !== undefined) fail(stateProblem);
+// Nothing is read from a state folder another account may have had a hand in; only --unblock goes on, to lift the kill switch.
+if (stateProblem !== undefined && !options.unblock) fail(stateProblem);
 const guard = new TunnelGuard({ ...options, log });
 // A host that was killed left its kill switch up (fail closed) and maybe its resolv.conf: both go now.
-await guard.recover();
+if (stateProblem === undefined) await guard.recover();
 if (options.unblock) {
   await guard.lower();
-  console.log("QUENVO native host: no kill switch in place, the resolver settings are the machine's own");
+  if (stateProblem === undefined)
+    console.log("QUENVO native host: no kill switch in place, the resolver settings are the machine's own");
+  else
+    console.log(
+      `QUENVO native host: no kill switch in place; nothing was put back from the state folder: ${stateProblem}`,
+    );
   process.exit(0);
 }
 const service = new VpnService(

@@ -267,7 +267,7 @@ describe.skipIf(skipped !== undefined)("another local account against the host",
         symlinkSync(`${dir}-real`, dir);
       },
     ],
-  ])("will not start with its state in %s, and names the folder", async (_case, spoil) => {
+  ])("will not start with its state in %s, and names the folder; --unblock still goes on", async (_case, spoil) => {
     const stateDir = join(work, `state-${randomBytes(3).toString("hex")}`);
     mkdirSync(stateDir, { mode: 0o700 });
     spoil(stateDir, account);
@@ -275,6 +275,10 @@ describe.skipIf(skipped !== undefined)("another local account against the host",
     const result = spawnSync(process.execPath, args, { env, encoding: "utf8", timeout: 20_000 });
     expect(result.status).toBe(2);
     expect(result.stderr).toContain(`the state folder ${stateDir}`);
+    // --unblock still lifts the kill switch, and reads nothing from that folder.
+    const unblocked = spawnSync(process.execPath, [...args, "--unblock"], { env, encoding: "utf8", timeout: 20_000 });
+    expect(unblocked.status).toBe(0);
+    expect(unblocked.stdout).toContain(`nothing was put back from the state folder: the state folder ${stateDir}`);
   });
 
   it("keeps the pairing link out of a redirected stdout: it is in a 0600 file of the owner, and the app paired once drives a restarted host", async () => {
