@@ -201,7 +201,16 @@ const test = base.extend<{ tunnelApp: TunnelApp }>({
             log,
           });
           service.subscribe((event) => stages.push(event.stage));
-          run = { service, host: await startHost(service, { port: hostPort, origins: [origin], token, log }) };
+          run = {
+            service,
+            host: await startHost(service, {
+              port: hostPort,
+              origins: [origin],
+              token,
+              ownerUid: process.getuid?.(),
+              log,
+            }),
+          };
         };
         const endRun = async (how: "exit" | "kill") => {
           const ending = run;
@@ -336,6 +345,63 @@ test("the bundle and the served page hold no token; the app paired once still dr
   await tunnelApp.endHost("exit");
   await tunnelApp.startHost();
   await connectFromHome(fresh);
+  expect(lab.pingThroughTunnel()).toBe(true);
+});
+
+test("pairing in an open tab takes the secret and stays on the page it was on; the page keeps no secret it could give away", async ({
+  page,
+  context,
+  tunnelApp,
+}) => {
+  const { origin, lab } = tunnelApp;
+  await onlyThisMachine(context);
+  await openApp(page, `${origin}/`);
+  await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Settings" }).click();
+  await page.getByRole("button", { name: "About Us" }).click();
+  const about = page.getByRole("main").getByRole("button", { name: "App Update" });
+  await expect(about).toBeVisible();
+
+  await page.goto(tunnelApp.pairingLink);
+  await expect.poll(() => page.url()).toBe(`${origin}/`);
+  await page.waitForTimeout(500);
+  expect(page.url()).toBe(`${origin}/`);
+  await expect(about).toBeVisible();
+  await page.screenshot({ path: "/tmp/quenvo-paired-in-open-tab.png" });
+
+  // The system back still steps back through the app's own pages.
+  await page.goBack();
+  await expect(page.getByRole("button", { name: "About Us" })).toBeVisible();
+  expect(page.url()).toBe(`${origin}/`);
+
+  // What the page keeps: a key that signs but cannot be read back, and no text of the secret anywhere.
+  const secret = new URL(tunnelApp.pairingLink).hash.replace("#host-token=", "");
+  const kept = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open("quenvo-native-host");
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(new Error("no database"));
+    });
+    const key = await new Promise<unknown>((resolve) => {
+      const read = db.transaction("pairing").objectStore("pairing").get("key");
+      read.onsuccess = () => resolve(read.result);
+    });
+    const exported =
+      key instanceof CryptoKey
+        ? await crypto.subtle.exportKey("raw", key).then(
+            () => true,
+            () => false,
+          )
+        : undefined;
+    return {
+      key: key instanceof CryptoKey ? { extractable: key.extractable, exported } : undefined,
+      storage: JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
+    };
+  });
+  expect(kept.key).toEqual({ extractable: false, exported: false });
+  expect(kept.storage).not.toContain(secret);
+
+  await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Home" }).click();
+  await connectFromHome(page);
   expect(lab.pingThroughTunnel()).toBe(true);
 });
 

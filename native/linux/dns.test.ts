@@ -1,5 +1,7 @@
 import {
+  chmodSync,
   lstatSync,
+  renameSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -120,6 +122,30 @@ describe("resolv.conf replaced and put back", () => {
     await dns.restore();
     expect(existsSync(join(dir, "netns", "lab"))).toBe(false);
     expect(existsSync(join(dir, "netns", "other"))).toBe(true);
+  });
+
+  it.each([
+    ["one others may read", (backup: string) => chmodSync(backup, 0o644)],
+    [
+      "a link to the host's own",
+      (backup: string) => {
+        renameSync(backup, `${backup}.real`);
+        symlinkSync(`${backup}.real`, backup);
+      },
+    ],
+  ])("trusts no backup but the host's own file: %s is not restored from", async (_case, spoil) => {
+    const path = join(dir, "resolv.conf");
+    writeFileSync(path, "nameserver 192.168.1.1\n", { mode: 0o644 });
+    const backup = join(dir, "saved");
+    const dns = new ResolvConfDns(path, backup, quiet);
+    await dns.apply(tunnel);
+    const tunnels = readFileSync(path, "utf8");
+    spoil(backup);
+    await expect(new ResolvConfDns(path, backup, quiet).restore()).rejects.toThrow(
+      `${backup} is not a file the host wrote`,
+    );
+    expect(readFileSync(path, "utf8")).toBe(tunnels);
+    expect(lstatExists(backup)).toBe(true);
   });
 
   it("leaves newer settings someone wrote over the tunnel's", async () => {

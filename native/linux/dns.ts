@@ -9,6 +9,7 @@ import { existsSync, realpathSync } from "node:fs";
 import { chown, lstat, mkdir, open, readFile, readlink, rename, rmdir, symlink, unlink } from "node:fs/promises";
 import { isIP } from "node:net";
 import { dirname, join } from "node:path";
+import { readOwnFile } from "./ownFiles";
 import { firstLine, runTool } from "./system";
 
 /** What the host learns of a tunnel from its up helper. */
@@ -201,15 +202,11 @@ export class ResolvConfDns implements DnsApplier {
     }
   }
 
+  /** The saved original, trusted only in a file the host wrote itself (its owner, 0600, no link). */
   private async readBackup(): Promise<Backup | undefined> {
-    let text: string;
-    try {
-      text = await readFile(this.backupPath, "utf8");
-    } catch (error) {
-      if (isMissing(error)) return undefined;
-      throw error;
-    }
-    const backup = readBackup(text);
+    const bytes = await readOwnFile(this.backupPath);
+    if (bytes === undefined) return undefined;
+    const backup = readBackup(bytes.toString("utf8"));
     if (backup === undefined) throw new Error(`${this.backupPath} is not a saved resolver file`);
     return backup;
   }

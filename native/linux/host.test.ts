@@ -1,15 +1,24 @@
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
-import { HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../../src/core/hostMessages";
+import { appProof, freshNonce, importHostKey } from "../../src/core/hostHandshake";
+import { HOST_PROTOCOL } from "../../src/core/hostMessages";
 import { PlatformException } from "../../src/core/platformChannels";
 import { VPN_STAGE_CHANNEL } from "../../src/core/vpnChannels";
 import { removeLeftoverRunFolders } from "./openvpnRun";
 import type { FakeStep } from "./testing/fakeOpenvpn";
-import { APP_ORIGIN, fakeOpenvpn, startTestHost, type FakeOpenvpn, type TestHost } from "./testing/hostHarness";
+import {
+  APP_ORIGIN,
+  fakeOpenvpn,
+  pairedSocket,
+  startTestHost,
+  type FakeOpenvpn,
+  type TestHost,
+} from "./testing/hostHarness";
 
 const USERNAME = "lab-user";
 const PASSWORD = `p "w\\ 'q' #x y`;
@@ -78,20 +87,55 @@ function refusedStatus(url: string, origin: string | undefined, protocols: strin
 }
 
 describe("the native host's door", () => {
-  it("lets in the app's origin with this run's token, and nothing else", async () => {
+  it("lets in only the app's origin speaking the channel protocol", async () => {
     const { harness: h } = await hostWith([]);
-    const good = [HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX + h.host.token];
     const cases: [string | undefined, string[], number][] = [
-      ["http://127.0.0.1:9999", good, 403],
-      ["https://evil.example", good, 403],
-      [undefined, good, 403],
-      [APP_ORIGIN, [HOST_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}not-the-token`], 401],
-      [APP_ORIGIN, [HOST_PROTOCOL], 401],
-      [APP_ORIGIN, [TOKEN_PROTOCOL_PREFIX + h.host.token], 400],
+      ["http://127.0.0.1:9999", [HOST_PROTOCOL], 403],
+      ["https://evil.example", [HOST_PROTOCOL], 403],
+      [undefined, [HOST_PROTOCOL], 403],
+      [APP_ORIGIN, ["quenvo-channels.1", `token.${h.host.token}`], 400],
     ];
     for (const [origin, protocols, status] of cases)
       expect(await refusedStatus(h.host.url, origin, protocols)).toBe(status);
-    expect(h.logs.join("\n")).not.toContain("not-the-token");
+    expect(await h.call("stage")).toBe("disconnected");
+  });
+
+  it("serves nothing to a client that cannot prove it holds the pairing", async () => {
+    const { harness: h } = await hostWith([]);
+    const wrongKey = await importHostKey(randomBytes(32).toString("base64url"));
+    const attempts: ((
+      ws: WebSocket,
+      challenge: { nonce: string; proof: string } | undefined,
+      nonce: string,
+    ) => Promise<void>)[] = [
+      // Straight to business, skipping the handshake.
+      async (ws) => ws.send(JSON.stringify({ type: "listen", channel: VPN_STAGE_CHANNEL })),
+      async (ws, challenge, nonce) =>
+        ws.send(JSON.stringify({ type: "proof", proof: await appProof(wrongKey, nonce, challenge!.nonce) })),
+      // The host's own proof sent back as ours.
+      async (ws, challenge) => ws.send(JSON.stringify({ type: "proof", proof: challenge!.proof })),
+    ];
+    for (const [index, attempt] of attempts.entries()) {
+      const heard: unknown[] = [];
+      const code = await new Promise<number>((resolve) => {
+        const ws = new WebSocket(h.host.url, [HOST_PROTOCOL], { origin: APP_ORIGIN });
+        const nonce = freshNonce();
+        ws.on("open", () => {
+          if (index === 0) void attempt(ws, undefined, nonce);
+          else ws.send(JSON.stringify({ type: "hello", nonce }));
+        });
+        ws.on("message", (data) => {
+          const message = JSON.parse(data.toString()) as { type: string; nonce: string; proof: string };
+          heard.push(message.type);
+          if (message.type === "challenge") void attempt(ws, message, nonce);
+        });
+        ws.on("close", (closeCode) => resolve(closeCode));
+      });
+      expect(code).toBe(1008);
+      expect(heard.filter((type) => type !== "challenge")).toEqual([]);
+    }
+    expect(h.logs.filter((line) => line.startsWith("refused a connection"))).toHaveLength(3);
+    expect(h.logs.join("\n")).not.toContain(h.host.token);
     expect(await h.call("stage")).toBe("disconnected");
   });
 
@@ -307,16 +351,12 @@ describe("driving openvpn", () => {
     const { harness: h } = await hostWith(UP);
     await start(h);
     await h.waitForStage("connected", 10_000);
-    const listen = (since?: number) =>
-      new Promise<unknown[]>((resolve) => {
-        const ws = new WebSocket(h.host.url, [HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX + h.host.token], {
-          origin: APP_ORIGIN,
-        });
+    const listen = async (since?: number) => {
+      const ws = await pairedSocket(h.host.url, h.host.token);
+      return new Promise<unknown[]>((resolve) => {
         const got: unknown[] = [];
-        ws.on("open", () =>
-          ws.send(
-            JSON.stringify({ type: "listen", channel: VPN_STAGE_CHANNEL, ...(since === undefined ? {} : { since }) }),
-          ),
+        ws.send(
+          JSON.stringify({ type: "listen", channel: VPN_STAGE_CHANNEL, ...(since === undefined ? {} : { since }) }),
         );
         ws.on("message", (data) => {
           const message: unknown = JSON.parse(data.toString());
@@ -327,6 +367,7 @@ describe("driving openvpn", () => {
           }
         });
       });
+    };
     const { seq } = h.service.latest();
     const current = { type: "event", channel: VPN_STAGE_CHANNEL, seq, value: "connected" };
     const listening = { type: "listening", channel: VPN_STAGE_CHANNEL, seq };
@@ -399,15 +440,22 @@ describe("folders left behind", () => {
         `quenvo-openvpn-1-cccccc`,
         "quenvo-openvpn-dddddd",
         "other",
+        // Of a dead run by its name, but not made as the host makes its folders.
+        `quenvo-openvpn-${gone}-wide`,
       ];
       for (const name of names) {
-        mkdirSync(join(dir, name));
+        mkdirSync(join(dir, name), { mode: 0o700 });
         writeFileSync(join(dir, name, "profile.ovpn"), "client\n", { mode: 0o600 });
       }
+      chmodSync(join(dir, names.at(-1)!), 0o755);
       const logged: string[] = [];
       await removeLeftoverRunFolders((line) => logged.push(line), dir);
+      await removeLeftoverRunFolders((line) => logged.push(line), dir);
       expect(readdirSync(dir).sort()).toEqual(names.slice(1).sort());
-      expect(logged).toEqual([`removed the folder an earlier run (pid ${gone}) left behind`]);
+      expect(logged).toEqual([
+        `removed the folder an earlier run (pid ${gone}) left behind`,
+        `left ${join(dir, names.at(-1)!)} alone: mode 755, not 700`,
+      ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,16 +1,12 @@
-import { randomBytes, timingSafeEqual } from "node:crypto";
-import { createServer, type IncomingMessage } from "node:http";
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
-import {
-  HOST_PROTOCOL,
-  TOKEN_PROTOCOL_PREFIX,
-  readClientMessage,
-  type ClientMessage,
-  type HostMessage,
-} from "../../src/core/hostMessages";
+import { APP_LABEL, HOST_LABEL, freshNonce, proofInput, readHandshake } from "../../src/core/hostHandshake";
+import { HOST_PROTOCOL, readClientMessage, type ClientMessage, type HostMessage } from "../../src/core/hostMessages";
 import { PlatformException, type ChannelValue } from "../../src/core/platformChannels";
 import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../src/core/vpnChannels";
+import { socketOwner } from "./socketOwner";
 import type { StageEvent, VpnService } from "./vpnService";
 
 export interface HostSettings {
@@ -18,8 +14,17 @@ export interface HostSettings {
   port: number;
   /** The page origins let in, exactly as browsers send them ("http://127.0.0.1:4173"). */
   origins: readonly string[];
-  /** The token the app must present (the stored one); a fresh random one when missing. */
+  /** The paired secret the app must prove it holds (the stored one); a fresh random one when missing. */
   token?: string;
+  /**
+   * The only account whose processes may connect (the user who started the host, under sudo the
+   * one who ran it); undefined lets in any (tests without a second account).
+   */
+  ownerUid?: number | undefined;
+  /** Plain HTTP requests (the built app, with `--app`); without it they get 426. */
+  serveHttp?: (request: IncomingMessage, response: ServerResponse) => void;
+  /** How long a connection may take over the handshake. */
+  handshakeMs?: number;
   log(line: string): void;
 }
 
@@ -33,7 +38,8 @@ export interface NativeHost {
 
 /**
  * Serves the two VPN channels over a WebSocket on 127.0.0.1. Any page open in a browser on this
- * machine could reach the port, so only the app's origin, holding this run's token, gets in.
+ * machine, and any other local account, could reach the port, so only the owner's processes, from
+ * the app's origin, that prove they hold the paired secret get in.
  */
 export async function startHost(service: VpnService, settings: HostSettings): Promise<NativeHost> {
   const token = settings.token ?? randomBytes(32).toString("base64url");
@@ -42,20 +48,33 @@ export async function startHost(service: VpnService, settings: HostSettings): Pr
     maxPayload: 1 << 20,
     handleProtocols: (offered) => (offered.has(HOST_PROTOCOL) ? HOST_PROTOCOL : false),
   });
-  const http = createServer((_request, response) => {
-    response.writeHead(426, { "Content-Type": "text/plain", Connection: "close" }).end("WebSocket only\n");
-  });
+  const key = Buffer.from(token, "base64url");
+  const http = createServer(
+    settings.serveHttp ??
+      ((_request, response) => {
+        response.writeHead(426, { "Content-Type": "text/plain", Connection: "close" }).end("WebSocket only\n");
+      }),
+  );
   http.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const refusal = refusalOf(request, settings.origins, token);
-    if (refusal !== undefined) {
-      settings.log(`refused a connection: ${refusal.why}`);
-      socket.end(`HTTP/1.1 ${refusal.status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-      return;
-    }
-    sockets.handleUpgrade(request, socket, head, (ws) => serve(ws, service, settings.log));
+    void refusalOf(request, settings).then((refusal) => {
+      if (refusal !== undefined) {
+        settings.log(`refused a connection: ${refusal.why}`);
+        socket.end(`HTTP/1.1 ${refusal.status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+        return;
+      }
+      sockets.handleUpgrade(request, socket, head, (ws) =>
+        handshake(ws, key, settings.handshakeMs ?? 5000, settings.log, () => serve(ws, service, settings.log)),
+      );
+    });
   });
   await new Promise<void>((resolve, reject) => {
-    http.once("error", reject);
+    http.once("error", (error) =>
+      reject(
+        error instanceof Error && "code" in error && error.code === "EADDRINUSE"
+          ? new Error(`port ${settings.port} on 127.0.0.1 is taken by another program: the host cannot start there`)
+          : error,
+      ),
+    );
     http.listen(settings.port, "127.0.0.1", () => resolve());
   });
   const address = http.address();
@@ -93,9 +112,21 @@ interface Refusal {
   why: string;
 }
 
-function refusalOf(request: IncomingMessage, origins: readonly string[], token: string): Refusal | undefined {
+async function refusalOf(request: IncomingMessage, settings: HostSettings): Promise<Refusal | undefined> {
+  // Who connects is asked first: another account learns nothing from the answers that follow.
+  if (settings.ownerUid !== undefined) {
+    const uid = await socketOwner(request.socket);
+    if (uid !== settings.ownerUid)
+      return {
+        status: "403 Forbidden",
+        why:
+          uid === undefined
+            ? "the connecting process's account is unknown"
+            : `a process of uid ${uid} is not the owner's`,
+      };
+  }
   const origin = request.headers.origin;
-  if (origin === undefined || !origins.includes(origin)) {
+  if (origin === undefined || !settings.origins.includes(origin)) {
     return {
       status: "403 Forbidden",
       why: `origin ${origin === undefined ? "missing" : JSON.stringify(origin.slice(0, 100))} not allowed`,
@@ -104,16 +135,58 @@ function refusalOf(request: IncomingMessage, origins: readonly string[], token: 
   const offered = (request.headers["sec-websocket-protocol"] ?? "").split(",").map((p) => p.trim());
   if (!offered.includes(HOST_PROTOCOL))
     return { status: "400 Bad Request", why: "the channel protocol was not offered" };
-  const presented = offered.find((p) => p.startsWith(TOKEN_PROTOCOL_PREFIX))?.slice(TOKEN_PROTOCOL_PREFIX.length);
-  if (presented === undefined || !sameSecret(presented, token))
-    return { status: "401 Unauthorized", why: "wrong or missing token" };
   return undefined;
 }
 
-function sameSecret(presented: string, token: string): boolean {
-  const a = Buffer.from(presented);
-  const b = Buffer.from(token);
-  return a.length === b.length && timingSafeEqual(a, b);
+/**
+ * The host's side of the handshake: it proves itself over the app's nonce and its own, then lets
+ * the connection in only once the app has proved the same. Anything else ends the connection.
+ */
+function handshake(ws: WebSocket, key: Buffer, withinMs: number, log: (line: string) => void, ready: () => void) {
+  const hostNonce = freshNonce();
+  let appNonce: string | undefined;
+  let done = false;
+  const refuse = (why: string) => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    ws.off("message", onMessage);
+    log(`refused a connection: ${why}`);
+    ws.close(1008, "not paired");
+  };
+  const timer = setTimeout(() => refuse("no handshake in time"), withinMs);
+  const mac = (label: string, nonce: string) =>
+    createHmac("sha256", key)
+      .update(proofInput(label, nonce, hostNonce))
+      .digest();
+  const onMessage = (data: Buffer, isBinary: boolean) => {
+    const message = isBinary ? undefined : readHandshake(data.toString());
+    if (appNonce === undefined && message?.type === "hello") {
+      appNonce = message.nonce;
+      const proof = mac(HOST_LABEL, appNonce).toString("base64url");
+      ws.send(JSON.stringify({ type: "challenge", nonce: hostNonce, proof }));
+      return;
+    }
+    if (appNonce !== undefined && message?.type === "proof") {
+      const presented = Buffer.from(message.proof, "base64url");
+      const expected = mac(APP_LABEL, appNonce);
+      if (presented.length !== expected.length || !timingSafeEqual(presented, expected))
+        return refuse("it could not prove it holds the pairing");
+      done = true;
+      clearTimeout(timer);
+      ws.off("message", onMessage);
+      ws.send(JSON.stringify({ type: "ready" }));
+      ready();
+      return;
+    }
+    refuse("it broke the handshake");
+  };
+  ws.on("message", onMessage);
+  ws.on("close", () => {
+    done = true;
+    clearTimeout(timer);
+  });
+  ws.on("error", () => {});
 }
 
 function serve(ws: WebSocket, service: VpnService, log: (line: string) => void): void {

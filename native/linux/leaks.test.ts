@@ -11,8 +11,8 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../src/core/vpnChannels";
 import { WebSocketTransport } from "../../src/core/webSocketTransport";
-import { hostCommand } from "./testing/hostCommand";
-import { APP_ORIGIN, nodeSocket, startTestHost, type TestHost } from "./testing/hostHarness";
+import { hostCommand, pairingOf } from "./testing/hostCommand";
+import { APP_ORIGIN, nodeSocket, pairedKey, startTestHost, type TestHost } from "./testing/hostHarness";
 import {
   PHYSICAL_DNS,
   PHYSICAL_SERVER_V6,
@@ -304,22 +304,14 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
 
   const hostProcess = (extra: readonly string[]) => {
     const { args, env } = hostCommand({ origin: APP_ORIGIN, netns: lab.clientNs, stateDir, extra });
-    const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "pipe"], env });
+    const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "pipe"], env, detached: true });
     children.push(child);
     return child;
   };
-  const address = (child: ChildProcess) =>
-    new Promise<{ url: string; token: string }>((resolve, reject) => {
-      let out = "";
-      child.stdout!.on("data", (chunk: Buffer) => {
-        out += chunk.toString();
-        const url = /^VITE_NATIVE_HOST_URL=(\S+)$/m.exec(out)?.[1];
-        // The token as printed for a build, or in the pairing link.
-        const token = /^VITE_NATIVE_HOST_TOKEN=(\S+)$/m.exec(out)?.[1] ?? /#host-token=(\S+)$/m.exec(out)?.[1];
-        if (url !== undefined && token !== undefined) resolve({ url, token });
-      });
-      child.once("exit", () => reject(new Error(`the host ended before it printed its address: ${out}`)));
-    });
+  const address = async (child: ChildProcess) => {
+    const { url, token } = await pairingOf(child);
+    return { url, key: pairedKey(token) };
+  };
 
   /** A host of its own process, with a tunnel up. */
   const hostWithTunnel = async () => {

@@ -2,9 +2,12 @@
  * `npm run native:linux [-- options]`: the app's native VPN side on Linux. Serves the two VPN
  * channels on ws://127.0.0.1 and drives openvpn; needs root or CAP_NET_ADMIN for the tunnel.
  *
- *   --app                   also build and serve the app (`npm start`) wired to this host
- *   --port N                the WebSocket port (default 7390; 0 picks a free one)
- *   --origin URL            a page origin let in (repeatable; default the app's own addresses)
+ *   --app                   also build the app wired to this host and serve it on the host's own port,
+ *                           with the catalogue backend (dev/seed/servers.json) on 127.0.0.1:8090
+ *   --backend-port N        with --app, the catalogue backend's port (default 8090; 0 picks a free one)
+ *   --port N                the port on 127.0.0.1 (default 7390; 0 picks a free one)
+ *   --origin URL            a page origin let in (repeatable; default the app's own addresses: with
+ *                           --app the host's own, else those of `npm start` and `npm run dev`)
  *   --openvpn PATH          the openvpn program (default /usr/sbin/openvpn, else openvpn on PATH)
  *   --netns NAME            run openvpn inside that network namespace, and apply the kill switch and
  *                           the tunnel's name servers there (its nftables, /etc/netns/NAME/resolv.conf)
@@ -16,20 +19,26 @@
  *   --state-dir DIR         where the machine's resolv.conf is kept while the tunnel's stands in (default /var/lib/quenvo-vpn)
  *   --unblock               remove a kill switch and resolver settings a killed host left behind, and exit
  *
- * It prints a link to the app with its token in the fragment; opening it pairs the app with this host.
- * The token is kept (0600) in the config folder of the user who started the host, for later runs.
+ * It gives a link to the app with its secret in the fragment, on the terminal only (else in a 0600
+ * file whose path it prints); opening it pairs the app with this host. The secret is kept (0600) in
+ * the config folder of the user who started the host, for later runs.
  */
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
-import { startHost } from "./host";
+import { fileURLToPath } from "node:url";
+import { startCatalogueBackend, type CatalogueBackend } from "../../dev/catalogueBackend";
+import { appFiles } from "./appFiles";
+import { startHost, type NativeHost } from "./host";
 import { OPENVPN, removeLeftoverRunFolders } from "./openvpnRun";
-import { loadOrCreateToken, pairingLink } from "./pairing";
+import { stateDirProblem } from "./ownFiles";
+import { deliverPairingLink, loadOrCreateToken, pairingLink } from "./pairing";
 import { TunnelGuard, netnsNameProblem } from "./tunnelGuard";
 import { VpnService } from "./vpnService";
 
 const DEFAULT_PORT = 7390;
+const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const DEFAULT_ORIGINS = [
   "http://127.0.0.1:4173",
   "http://localhost:4173",
@@ -39,6 +48,7 @@ const DEFAULT_ORIGINS = [
 
 interface Options {
   app: boolean;
+  backendPort: number;
   port: number;
   origins: string[];
   openvpn: string;
@@ -61,6 +71,7 @@ function fail(message: string): never {
 function readOptions(argv: readonly string[]): Options {
   const options: Options = {
     app: false,
+    backendPort: 8090,
     port: DEFAULT_PORT,
     origins: [],
     openvpn: OPENVPN,
@@ -85,6 +96,9 @@ function readOptions(argv: readonly string[]): Options {
         break;
       case "--port":
         options.port = whole(value(), 0);
+        break;
+      case "--backend-port":
+        options.backendPort = whole(value(), 0);
         break;
       case "--origin":
         options.origins.push(value());
@@ -126,7 +140,8 @@ function readOptions(argv: readonly string[]): Options {
         fail(`unknown option ${flag} (see the top of native/linux/main.ts)`);
     }
   }
-  if (options.origins.length === 0) options.origins = DEFAULT_ORIGINS;
+  // With --app the host's own origin is added once it listens.
+  if (options.origins.length === 0 && !options.app) options.origins = DEFAULT_ORIGINS;
   return options;
 }
 
@@ -157,27 +172,51 @@ function tokenStore() {
   return { dir: join(process.env.XDG_CONFIG_HOME || join(homedir(), ".config"), "quenvo") };
 }
 
-function startApp(url: string): ChildProcess {
+/** The owner: the only account whose processes may connect. */
+function ownerUid(): number | undefined {
+  return invokingUser()?.uid ?? process.getuid?.();
+}
+
+/** `vite build` wired to this host, as the user who asked (so that dist/ stays theirs). */
+function buildApp(url: string, backend: string): Promise<void> {
   const user = invokingUser();
-  const env: NodeJS.ProcessEnv = { ...process.env, VITE_NATIVE_HOST_URL: url };
+  const env: NodeJS.ProcessEnv = { ...process.env, VITE_NATIVE_HOST_URL: url, VITE_BACKEND_URL: backend };
   delete env.VITE_NATIVE_HOST_TOKEN;
   if (user?.home !== undefined) env.HOME = user.home;
-  // A group of its own, so that the whole build-and-serve tree can be ended at once.
-  return spawn("npm", ["start"], {
-    stdio: "inherit",
+  const vite = join(ROOT, "node_modules", "vite", "bin", "vite.js");
+  const build = spawn(process.execPath, [vite, "build", "--logLevel", "warn"], {
+    cwd: ROOT,
+    stdio: ["ignore", "inherit", "inherit"],
     env,
-    detached: true,
     ...(user === undefined ? {} : { uid: user.uid, gid: user.gid }),
+  });
+  return new Promise((resolve, reject) => {
+    build.once("error", reject);
+    build.once("exit", (code) =>
+      code === 0 ? resolve() : reject(new Error(`the app's build ended with status ${code}`)),
+    );
   });
 }
 
+function isAddressInUse(error: unknown): boolean {
+  return error instanceof Error && "code" in error && error.code === "EADDRINUSE";
+}
+
 const options = readOptions(process.argv.slice(2));
+const stateProblem = await stateDirProblem(options.stateDir);
+// Nothing is read from a state folder another account may have had a hand in; only --unblock goes on, to lift the kill switch.
+if (stateProblem !== undefined && !options.unblock) fail(stateProblem);
 const guard = new TunnelGuard({ ...options, log });
 // A host that was killed left its kill switch up (fail closed) and maybe its resolv.conf: both go now.
-await guard.recover();
+if (stateProblem === undefined) await guard.recover();
 if (options.unblock) {
   await guard.lower();
-  console.log("QUENVO native host: no kill switch in place, the resolver settings are the machine's own");
+  if (stateProblem === undefined)
+    console.log("QUENVO native host: no kill switch in place, the resolver settings are the machine's own");
+  else
+    console.log(
+      `QUENVO native host: no kill switch in place; nothing was put back from the state folder: ${stateProblem}`,
+    );
   process.exit(0);
 }
 const service = new VpnService(
@@ -194,33 +233,59 @@ const service = new VpnService(
   guard,
 );
 await removeLeftoverRunFolders(log);
-const { token, created } = loadOrCreateToken(tokenStore(), options.newToken);
-const host = await startHost(service, { port: options.port, origins: options.origins, token, log });
+const store = tokenStore();
+const { token, created } = loadOrCreateToken(store, options.newToken);
+const app = options.app ? appFiles() : undefined;
+let host: NativeHost;
+try {
+  host = await startHost(service, {
+    port: options.port,
+    origins: options.origins,
+    token,
+    ownerUid: ownerUid(),
+    ...(app === undefined ? {} : { serveHttp: app.handle }),
+    log,
+  });
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
+const appOrigin = host.url.replace(/^ws:/, "http:");
+if (app !== undefined) options.origins.unshift(appOrigin);
+
+let backend: CatalogueBackend | undefined;
+if (app !== undefined) {
+  try {
+    backend = await startCatalogueBackend({ port: options.backendPort, allowedOrigins: [appOrigin] });
+  } catch (error) {
+    await host.close();
+    fail(
+      isAddressInUse(error)
+        ? `port ${options.backendPort} on 127.0.0.1 (the catalogue backend) is taken by another program: is \`npm start\` running?`
+        : `the catalogue backend cannot start: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
 
 console.log(`QUENVO native host on ${host.url}, letting in ${options.origins.join(", ")}`);
-console.log(`VITE_NATIVE_HOST_URL=${host.url}`);
-// Only this terminal sees the link; anyone with it can drive the host, so it is not logged anywhere.
+if (app === undefined) console.log(`VITE_NATIVE_HOST_URL=${host.url}`);
+// Anyone with the link can drive the host: it goes to the owner alone, never into an output or a log.
 console.log(
-  `${created ? "A new token: pair" : "Pair"} the app with this host by opening ${pairingLink(options.origins[0]!, host.token)}`,
+  deliverPairingLink(
+    `${created ? "A new secret: pair" : "Pair"} the app with this host by opening ${pairingLink(options.origins[0]!, host.token)}`,
+    store,
+  ),
 );
 
-let app: ChildProcess | undefined;
 let closing = false;
 
 async function shutDown(code: number): Promise<void> {
   if (closing) return;
   closing = true;
   log("shutting down");
-  if (app?.pid !== undefined && app.exitCode === null) {
-    try {
-      process.kill(-app.pid, "SIGTERM");
-    } catch {
-      // Already gone.
-    }
-  }
   // The app hears the tunnel go down before its connection goes.
   await service.stopForExit();
   await host.close();
+  await backend?.close();
   await service.shutdown();
   process.exit(code);
 }
@@ -229,7 +294,14 @@ async function shutDown(code: number): Promise<void> {
 process.on("exit", () => service.signalNow());
 for (const name of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(name, () => void shutDown(0));
 
-if (options.app) {
-  app = startApp(host.url);
-  app.once("exit", (code) => void shutDown(code ?? 1));
+if (app !== undefined && backend !== undefined) {
+  log("building the app");
+  try {
+    await buildApp(host.url, backend.url);
+    await app.ready(join(ROOT, "dist"));
+  } catch (error) {
+    log(error instanceof Error ? error.message : String(error));
+    await shutDown(1);
+  }
+  console.log(`\n  The app: ${appOrigin}/ (open the pairing link the first time)\n`);
 }

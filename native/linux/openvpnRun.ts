@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
-import { lstat, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { credentialCommands, readManagementLine, stageOfState, type Stage } from "./management";
+import { removeDeadFolders } from "./ownFiles";
 import { checkProfile } from "./profileCheck";
 
 /** The openvpn program to run by default: Debian puts it in /usr/sbin, which a user's PATH may lack. */
@@ -340,35 +341,8 @@ function profileForOpenvpn(profile: string, settings: RunSettings): string {
  * Removes the private folders (profile, keys) that runs of a host that ended without tidying up
  * (SIGKILL, a crash) left behind. Only folders of this user whose host process is gone.
  */
-export async function removeLeftoverRunFolders(log: (line: string) => void, dir = tmpdir()): Promise<void> {
-  let names: string[];
-  try {
-    names = await readdir(dir);
-  } catch {
-    return;
-  }
-  for (const name of names) {
-    const pid = new RegExp(`^${RUN_FOLDER_PREFIX}(\\d+)-`).exec(name)?.[1];
-    if (pid === undefined || Number(pid) === process.pid || processAlive(Number(pid))) continue;
-    const path = join(dir, name);
-    try {
-      const info = await lstat(path);
-      if (!info.isDirectory() || info.uid !== process.getuid?.()) continue;
-      await rm(path, { recursive: true, force: true });
-      log(`removed the folder an earlier run (pid ${pid}) left behind`);
-    } catch {
-      // Gone already, or not ours to remove.
-    }
-  }
-}
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === "EPERM";
-  }
+export function removeLeftoverRunFolders(log: (line: string) => void, dir = tmpdir()): Promise<void> {
+  return removeDeadFolders(dir, RUN_FOLDER_PREFIX, log);
 }
 
 function signal(pid: number, name: NodeJS.Signals): void {

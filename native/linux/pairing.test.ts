@@ -1,8 +1,17 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { TOKEN_FILE, loadOrCreateToken, pairingLink } from "./pairing";
+import { LINK_FILE, TOKEN_FILE, deliverPairingLink, loadOrCreateToken, pairingLink } from "./pairing";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -53,6 +62,33 @@ describe("the host's token", () => {
 
   it("goes to the app in the link's fragment", () => {
     expect(pairingLink("http://127.0.0.1:4173", "abc")).toBe("http://127.0.0.1:4173/#host-token=abc");
+  });
+});
+
+describe("the pairing link", () => {
+  const line = "Pair the app with this host by opening http://127.0.0.1:7390/#host-token=secret";
+
+  it("goes to the terminal alone when there is one, and a file left by a run without one goes", () => {
+    const { dir } = store();
+    const tty = join(dir, "..", "tty");
+    writeFileSync(tty, "");
+    deliverPairingLink(line, { dir }, join(dir, "..", "no-terminal", "tty"));
+    expect(existsSync(join(dir, LINK_FILE))).toBe(true);
+    const said = deliverPairingLink(line, { dir }, tty);
+    expect(readFileSync(tty, "utf8")).toBe(`${line}\n`);
+    expect(said).not.toContain("secret");
+    expect(existsSync(join(dir, LINK_FILE))).toBe(false);
+  });
+
+  it("goes into a 0600 file of the owner when there is no terminal, and only its path is said", () => {
+    const { dir } = store();
+    const said = deliverPairingLink(line, { dir }, join(dir, "..", "no-terminal", "tty"));
+    const file = join(dir, LINK_FILE);
+    expect(said).toContain(file);
+    expect(said).not.toContain("secret");
+    expect(readFileSync(file, "utf8")).toBe(`${line}\n`);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
   });
 });
 

@@ -7,12 +7,12 @@ import { chmodSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, wr
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../../src/core/hostMessages";
+import { HOST_PROTOCOL } from "../../src/core/hostMessages";
 import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../src/core/vpnChannels";
 import { WebSocketTransport } from "../../src/core/webSocketTransport";
 import { TOKEN_FILE, loadOrCreateToken } from "./pairing";
-import { hostCommand } from "./testing/hostCommand";
-import { APP_ORIGIN, nodeSocket, startTestHost, type TestHost } from "./testing/hostHarness";
+import { hostCommand, pairingOf } from "./testing/hostCommand";
+import { APP_ORIGIN, nodeSocket, pairedKey, startTestHost, type TestHost } from "./testing/hostHarness";
 import { HOSTILE_LINES, REAL_LOOKING_PROFILES } from "./testing/profiles";
 import {
   SERVER_ADDRESS,
@@ -220,19 +220,17 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
       delete env.SUDO_UID;
       const children: ChildProcess[] = [];
       const launch = async (port = "0") => {
-        const child = spawn(process.execPath, host(port).args, { stdio: ["ignore", "pipe", "pipe"], env });
+        const child = spawn(process.execPath, host(port).args, {
+          stdio: ["ignore", "pipe", "pipe"],
+          env,
+          detached: true,
+        });
         children.push(child);
         child.stderr!.on("data", (chunk: Buffer) => logs.push(...chunk.toString().split("\n").filter(Boolean)));
-        let out = "";
-        const printed = await new Promise<{ url: string; token: string }>((resolve, reject) => {
-          child.stdout!.on("data", (chunk: Buffer) => {
-            out += chunk.toString();
-            const url = /^VITE_NATIVE_HOST_URL=(\S+)$/m.exec(out)?.[1];
-            const token = /#host-token=(\S+)$/m.exec(out)?.[1];
-            if (url !== undefined && token !== undefined) resolve({ url, token });
-          });
-          child.once("exit", () => reject(new Error("the host ended before it printed its address")));
-        });
+        const printed = await pairingOf(child);
+        // The link went to its file, for the owner alone, and into no output.
+        expect(printed.out).not.toContain(printed.token);
+        expect(statSync(printed.linkFile).mode & 0o777).toBe(0o600);
         return { child, ...printed };
       };
       let transport: WebSocketTransport | undefined;
@@ -244,7 +242,7 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
         expect(readFileSync(tokenFile, "utf8").trim()).toBe(first.token);
         transport = new WebSocketTransport({
           url: first.url,
-          token: first.token,
+          key: pairedKey(first.token),
           connect: nodeSocket(APP_ORIGIN),
           retryDelaysMs: [200],
         });
@@ -311,7 +309,7 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
           request.on("error", () => resolve(0));
           request.end();
         });
-        (async () => console.log(JSON.stringify({ read, guess: await ask("${HOST_PROTOCOL}, ${TOKEN_PROTOCOL_PREFIX}x"), none: await ask("${HOST_PROTOCOL}") })))();
+        (async () => console.log(JSON.stringify({ read, old: await ask("quenvo-channels.1, token.x"), now: await ask("${HOST_PROTOCOL}") })))();
       `;
       // Folders anyone may enter: only the file's own mode keeps the token.
       chmodSync(dir, 0o755);
@@ -324,7 +322,8 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
       let out = "";
       other.stdout!.on("data", (chunk: Buffer) => (out += chunk.toString()));
       await new Promise((resolve) => other.once("exit", resolve));
-      expect(JSON.parse(out)).toEqual({ read: "unreadable", guess: 401, none: 401 });
+      // Refused for who it is, before anything it sends is looked at.
+      expect(JSON.parse(out)).toEqual({ read: "unreadable", old: 403, now: 403 });
       expect(out).not.toContain(token);
       expect(statSync(tokenFile).mode & 0o777).toBe(0o600);
     } finally {

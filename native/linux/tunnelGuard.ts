@@ -3,12 +3,13 @@
  * and IPv6 blocked where the tunnel carries none. All of it is done by the host itself, which stays
  * root: openvpn's only script is the host's up helper, which just hands over what the server pushed.
  */
-import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { isIP } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ResolvConfDns, ResolvedDns, readTunnelSettings, resolvedServesLookups, type DnsApplier } from "./dns";
 import { KillSwitch, profileEndpoints, type Ruleset, type ServerAddress } from "./killSwitch";
+import { removeDeadFolders } from "./ownFiles";
 import { firstLine, runTool } from "./system";
 
 export interface GuardSettings {
@@ -60,12 +61,18 @@ export class TunnelGuard {
   /** At the host's start (and for `--unblock`): what a killed host left behind goes. */
   recover(): Promise<void> {
     return this.serially(async () => {
-      if (await this.killSwitch.present()) {
-        this.settings.log("removing the kill switch an earlier run left in place");
-        await this.killSwitch.remove();
+      const { log } = this.settings;
+      // Each step on its own: whatever one finds, the others still run, and none stops the start.
+      try {
+        if (await this.killSwitch.present()) {
+          log("removing the kill switch an earlier run left in place");
+          await this.killSwitch.remove();
+        }
+      } catch (error) {
+        log(`the kill switch an earlier run left could not be removed: ${errorText(error)}`);
       }
       await this.restoreDns();
-      await removeDeadHelpers();
+      await removeDeadFolders(helperBase(), HELPER_PREFIX, log);
     });
   }
 
@@ -199,7 +206,7 @@ export class TunnelGuard {
   }
 
   private async writeHelper(): Promise<GuardRun> {
-    const dir = await mkdtemp(join(helperBase(), `quenvo-guard-${process.pid}-`));
+    const dir = await mkdtemp(join(helperBase(), `${HELPER_PREFIX}${process.pid}-`));
     const helper = join(dir, "up.sh");
     const target = join(dir, "tunnel.env");
     await writeFile(
@@ -236,30 +243,16 @@ export class TunnelGuard {
   }
 }
 
+const HELPER_PREFIX = "quenvo-guard-";
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 function helperBase(): string {
   // openvpn splits the --up command at blanks, so the path must be a plain one.
   const base = tmpdir();
   return /^[A-Za-z0-9_./-]+$/.test(base) ? base : "/tmp";
-}
-
-/** Helper folders of hosts that were killed (their process is gone). */
-async function removeDeadHelpers(): Promise<void> {
-  const base = helperBase();
-  const names = await readdir(base).catch(() => [] as string[]);
-  for (const name of names) {
-    const pid = /^quenvo-guard-(\d+)-/.exec(name)?.[1];
-    if (pid !== undefined && Number(pid) !== process.pid && !alive(Number(pid)))
-      await rm(join(base, name), { recursive: true, force: true });
-  }
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return error instanceof Error && "code" in error && error.code === "EPERM";
-  }
 }
 
 /** `ip` in the namespace: `-n` spares the mount namespace `ip netns exec` sets up. */

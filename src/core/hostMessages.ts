@@ -6,14 +6,11 @@ import type { ChannelValue } from "./platformChannels";
  * per-channel events as the Capacitor plugin carries, one JSON text per message.
  */
 
-/** The WebSocket subprotocol both sides speak. */
-export const HOST_PROTOCOL = "quenvo-channels.1";
-
 /**
- * The host's per-run token travels as a second offered subprotocol: a page's script cannot set
- * headers on a WebSocket, and this keeps the token out of URLs.
+ * The WebSocket subprotocol both sides speak: the handshake of hostHandshake.ts, then these
+ * messages. (Version 1 sent the paired secret itself; no host lets it in any more.)
  */
-export const TOKEN_PROTOCOL_PREFIX = "token.";
+export const HOST_PROTOCOL = "quenvo-channels.2";
 
 export type ClientMessage =
   | { type: "invoke"; id: number; channel: string; method: string; argument: ChannelValue }

@@ -1,12 +1,15 @@
+import { createHmac, randomBytes } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import { setTimeout as realTimeout } from "node:timers";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
-import { HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "./hostMessages";
+import { APP_LABEL, HOST_LABEL, importHostKey, proofInput } from "./hostHandshake";
+import { HOST_PROTOCOL } from "./hostMessages";
 import { PlatformException, type ChannelValue, type EventSink } from "./platformChannels";
 import { WebSocketTransport, type SocketFactory } from "./webSocketTransport";
 
-const TOKEN = "per-run-token_123";
+const SECRET = randomBytes(32).toString("base64url");
+const KEY = importHostKey(SECRET);
 const CONTROL = "test/control";
 const EVENTS = "test/events";
 
@@ -19,9 +22,22 @@ const socketFactory: SocketFactory = (url, protocols, handlers) => {
   return { send: (data) => ws.send(data), close: () => ws.close() };
 };
 
-/** A host on loopback that records what it is sent and lets the test answer. */
+const mac = (secret: string, label: string, appNonce: string, hostNonce: string) =>
+  createHmac("sha256", Buffer.from(secret, "base64url"))
+    .update(proofInput(label, appNonce, hostNonce))
+    .digest("base64url");
+
+/**
+ * A host on loopback that proves itself with `secret` (an impostor's, when told), records what it
+ * is sent after the handshake, and lets the test answer.
+ */
 class LoopbackHost {
   readonly received: unknown[] = [];
+  /** Every text the host heard, the handshake's included. */
+  readonly heard: string[] = [];
+  secret = SECRET;
+  /** Whether the host answers the app's hello at all. */
+  silent = false;
   readonly offeredProtocols: string[][] = [];
   /** Connection attempts refused while `refusing`. */
   refused = 0;
@@ -44,9 +60,28 @@ class LoopbackHost {
         return;
       }
       this.wss.handleUpgrade(request, socket, head, (ws) => {
-        this.client = ws;
+        const hostNonce = randomBytes(32).toString("base64url");
+        let appNonce: string | undefined;
+        let ready = false;
         ws.on("message", (data) => {
-          this.received.push(JSON.parse(data.toString()));
+          const text = data.toString();
+          this.heard.push(text);
+          const message = JSON.parse(text) as Record<string, string>;
+          if (ready) this.received.push(message);
+          else if (message.type === "hello" && !this.silent) {
+            appNonce = message.nonce!;
+            ws.send(
+              JSON.stringify({
+                type: "challenge",
+                nonce: hostNonce,
+                proof: mac(this.secret, HOST_LABEL, appNonce, hostNonce),
+              }),
+            );
+          } else if (message.type === "proof" && message.proof === mac(SECRET, APP_LABEL, appNonce!, hostNonce)) {
+            ready = true;
+            this.client = ws;
+            ws.send(JSON.stringify({ type: "ready" }));
+          }
           this.wake();
         });
         this.wake();
@@ -126,7 +161,7 @@ afterEach(async () => {
 
 async function connected(options: { retryDelaysMs?: number[] } = {}) {
   host = await LoopbackHost.start();
-  transport = new WebSocketTransport({ url: host.url, token: TOKEN, connect: socketFactory, ...options });
+  transport = new WebSocketTransport({ url: host.url, key: () => KEY, connect: socketFactory, ...options });
   return { host, transport };
 }
 
@@ -134,12 +169,14 @@ const invokes = (h: LoopbackHost) =>
   h.received.filter((m) => typeof m === "object" && m !== null && "type" in m && m.type === "invoke");
 
 describe("WebSocketTransport", () => {
-  it("offers the channel protocol with the token and carries answers and errors", async () => {
+  it("offers the channel protocol, proves the pairing without sending it, and carries answers and errors", async () => {
     const { host: h, transport: t } = await connected();
     const answered = t.invoke(CONTROL, "stage", null);
     const failed = t.invoke(CONTROL, "stop", { why: ["a", 1, true] });
     await h.until(() => h.received.length === 2);
-    expect(h.offeredProtocols).toEqual([[HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX + TOKEN]]);
+    expect(h.offeredProtocols).toEqual([[HOST_PROTOCOL]]);
+    expect(h.heard.map((text) => (JSON.parse(text) as { type: string }).type).slice(0, 2)).toEqual(["hello", "proof"]);
+    expect(h.heard.join("\n")).not.toContain(SECRET);
     expect(h.received).toEqual([
       { type: "invoke", id: 1, channel: CONTROL, method: "stage", argument: null },
       { type: "invoke", id: 2, channel: CONTROL, method: "stop", argument: { why: ["a", 1, true] } },
@@ -271,5 +308,36 @@ describe("WebSocketTransport", () => {
     // Room for an attempt that should not come to reach the host.
     await new Promise((resolve) => realTimeout(resolve, 100));
     expect(h.offeredProtocols).toHaveLength(1);
+  });
+});
+
+describe("WebSocketTransport against what is not the paired host", () => {
+  it.each([
+    ["an impostor whose proof is wrong", (h: LoopbackHost) => (h.secret = randomBytes(32).toString("base64url"))],
+    ["a listener that never answers", (h: LoopbackHost) => (h.silent = true)],
+  ])("says nothing but its nonce to %s, and the call fails", async (_what, impostor) => {
+    host = await LoopbackHost.start();
+    impostor(host);
+    const h = host;
+    transport = new WebSocketTransport({ url: h.url, key: () => KEY, connect: socketFactory, handshakeMs: 300 });
+    await expect(transport.invoke(CONTROL, "start", { password: "pw" })).rejects.toMatchObject({
+      code: "channel-error",
+    });
+    expect(h.heard.map((text) => Object.keys(JSON.parse(text) as object))).toEqual([["type", "nonce"]]);
+    expect(h.received).toEqual([]);
+  });
+
+  it("does not knock at all while the app is not paired", async () => {
+    host = await LoopbackHost.start();
+    transport = new WebSocketTransport({
+      url: host.url,
+      key: () => Promise.resolve(undefined),
+      connect: socketFactory,
+    });
+    await expect(transport.invoke(CONTROL, "stage", null)).rejects.toMatchObject({
+      code: "channel-error",
+      message: "The app is not paired with the native host",
+    });
+    expect(host.offeredProtocols).toEqual([]);
   });
 });

@@ -1,11 +1,6 @@
 import { toChannelValue } from "./codec";
-import {
-  HOST_PROTOCOL,
-  TOKEN_PROTOCOL_PREFIX,
-  readHostMessage,
-  type ClientMessage,
-  type HostMessage,
-} from "./hostMessages";
+import { appProof, freshNonce, hostProofHolds, readHandshake } from "./hostHandshake";
+import { HOST_PROTOCOL, readHostMessage, type ClientMessage, type HostMessage } from "./hostMessages";
 import { PlatformException, type ChannelTransport, type ChannelValue, type EventSink } from "./platformChannels";
 
 /** What a socket reports to the transport; `close` comes once, also after a failed connection. */
@@ -41,14 +36,23 @@ export const browserSocket: SocketFactory = (url, protocols, handlers) => {
 
 export interface WebSocketTransportOptions {
   url: string;
-  /** The host's token, or where to read it at each connection (it may come while the page is open). */
-  token: string | (() => string);
+  /**
+   * The paired key, asked for at each connection (pairing may happen while the page is open);
+   * undefined when the app is not paired, and then nothing is sent to the port at all.
+   */
+  key: () => Promise<CryptoKey | undefined>;
   connect?: SocketFactory;
+  /** How long the host may take to prove itself and accept the app's proof. */
+  handshakeMs?: number;
   /** Pauses before each attempt to reconnect; the last one repeats. */
   retryDelaysMs?: readonly number[];
 }
 
 const DEFAULT_RETRY_DELAYS_MS = [250, 500, 1000, 2000, 5000] as const;
+const DEFAULT_HANDSHAKE_MS = 5000;
+
+/** Where a connection is in the handshake; only "ready" carries channel messages. */
+type Handshake = { step: "challenge"; nonce: string } | { step: "checking" } | { step: "ready" } | { step: "refused" };
 
 interface Call {
   resolve(value: ChannelValue): void;
@@ -75,6 +79,8 @@ export class WebSocketTransport implements ChannelTransport {
   private readonly retryDelaysMs: readonly number[];
   private socket: Socket | undefined;
   private attempt: symbol | undefined;
+  private handshake: Handshake | undefined;
+  private handshakeTimer: ReturnType<typeof setTimeout> | undefined;
   private isOpen = false;
   private nextId = 1;
   private readonly calls = new Map<number, Call>();
@@ -143,19 +149,34 @@ export class WebSocketTransport implements ChannelTransport {
   }
 
   private ensureSocket(): void {
-    if (this.closed || this.socket !== undefined) return;
+    if (this.closed || this.attempt !== undefined) return;
     // Someone wants the host now: do not sit out the rest of a pause between attempts.
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     // Reports from a socket given up on (closed by us, or replaced) are ignored.
     const attempt = Symbol("connection attempt");
     this.attempt = attempt;
-    const socket = this.connect(this.options.url, [HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX + this.token()], {
+    void this.options.key().then(
+      (key) => {
+        if (this.attempt !== attempt) return;
+        if (key === undefined) this.lost("The app is not paired with the native host");
+        else this.dial(attempt, key);
+      },
+      () => {
+        if (this.attempt === attempt) this.lost("The paired key cannot be read");
+      },
+    );
+  }
+
+  private dial(attempt: symbol, key: CryptoKey): void {
+    const socket = this.connect(this.options.url, [HOST_PROTOCOL], {
       open: () => {
-        if (this.attempt === attempt) this.opened();
+        if (this.attempt === attempt) this.greet(attempt);
       },
       message: (data) => {
-        if (this.attempt === attempt) this.received(data);
+        if (this.attempt !== attempt) return;
+        if (this.handshake?.step === "ready") this.received(data);
+        else this.answerHandshake(attempt, key, data);
       },
       close: () => {
         if (this.attempt === attempt) this.lost();
@@ -164,9 +185,49 @@ export class WebSocketTransport implements ChannelTransport {
     if (this.attempt === attempt && this.socket === undefined) this.socket = socket;
   }
 
-  private token(): string {
-    const { token } = this.options;
-    return typeof token === "string" ? token : token();
+  /** Open: our nonce goes out, and the host has a while to prove itself. */
+  private greet(attempt: symbol): void {
+    const nonce = freshNonce();
+    this.handshake = { step: "challenge", nonce };
+    this.socket?.send(JSON.stringify({ type: "hello", nonce }));
+    this.handshakeTimer = setTimeout(() => {
+      if (this.attempt === attempt) this.refuse("The native host did not complete the handshake");
+    }, this.options.handshakeMs ?? DEFAULT_HANDSHAKE_MS);
+  }
+
+  private answerHandshake(attempt: symbol, key: CryptoKey, data: unknown): void {
+    const state = this.handshake;
+    const message = readHandshake(data);
+    if (state?.step === "challenge" && message?.type === "challenge") {
+      this.handshake = { step: "checking" };
+      void hostProofHolds(key, state.nonce, message)
+        .then(async (holds) => {
+          if (this.attempt !== attempt) return;
+          // Whatever answers without the secret hears nothing from us, our proof included.
+          if (!holds) return this.refuse("The native host could not prove it holds the pairing");
+          const proof = await appProof(key, state.nonce, message.nonce);
+          if (this.attempt === attempt) this.socket?.send(JSON.stringify({ type: "proof", proof }));
+        })
+        .catch(() => {
+          if (this.attempt === attempt) this.refuse("The native host's proof could not be checked");
+        });
+      return;
+    }
+    if (state?.step === "checking" && message?.type === "ready") {
+      clearTimeout(this.handshakeTimer);
+      this.handshake = { step: "ready" };
+      this.opened();
+      return;
+    }
+    this.refuse("The native host broke the handshake");
+  }
+
+  /** Gives up on this connection as on one that never opened: calls fail, retries go on. */
+  private refuse(why: string): void {
+    const socket = this.socket;
+    this.handshake = { step: "refused" };
+    this.lost(why);
+    socket?.close();
   }
 
   private opened(): void {
@@ -227,12 +288,12 @@ export class WebSocketTransport implements ChannelTransport {
     }
   }
 
-  private lost(): void {
+  private lost(why?: string): void {
     const wasOpen = this.isOpen;
     this.dropConnection();
     const error = new PlatformException(
       "channel-error",
-      wasOpen ? "The connection to the native host was lost" : "The native host cannot be reached",
+      why ?? (wasOpen ? "The connection to the native host was lost" : "The native host cannot be reached"),
     );
     this.failCalls(error);
     if (wasOpen) {
@@ -242,6 +303,9 @@ export class WebSocketTransport implements ChannelTransport {
   }
 
   private dropConnection(): void {
+    clearTimeout(this.handshakeTimer);
+    this.handshakeTimer = undefined;
+    this.handshake = undefined;
     this.attempt = undefined;
     this.socket = undefined;
     this.isOpen = false;

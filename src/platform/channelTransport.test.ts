@@ -50,3 +50,15 @@ it("speaks to the Linux native host when the build names one", async () => {
   vi.spyOn(buildSettings, "nativeHost", "get").mockReturnValue({ url: "ws://127.0.0.1:1/" });
   expect(await loaded(installChannels())).toBeInstanceOf(HostStartGuard);
 });
+
+it("takes a pairing link's secret out of the address bar in a build without a host, keeping nothing", async () => {
+  const secret = "s".repeat(43);
+  const replaced: string[] = [];
+  vi.stubGlobal("location", { hash: `#host-token=${secret}`, pathname: "/app/", search: "?q=1" });
+  vi.stubGlobal("history", { state: null, replaceState: (_s: unknown, _t: string, url: string) => replaced.push(url) });
+  const written: string[] = [];
+  vi.stubGlobal("localStorage", { ...memoryStorage(), setItem: (k: string, v: string) => written.push(k, v) });
+  await loaded(installChannels());
+  expect(replaced).toEqual(["/app/?q=1"]);
+  expect(written.join()).not.toContain(secret);
+});

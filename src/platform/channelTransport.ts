@@ -2,7 +2,7 @@ import { buildSettings } from "#/config/buildSettings";
 import { DeferredTransport } from "#/core/deferredTransport";
 import { setChannelTransport, type ChannelTransport } from "#/core/platformChannels";
 import { nativePlatform } from "./nativePlatform";
-import { takeHostToken } from "./web/hostPairing";
+import { takePairingFragment } from "./pairingFragment";
 
 function developerKnobs(): Storage | undefined {
   try {
@@ -19,26 +19,41 @@ let installed: ChannelTransport | undefined;
  * start-up, and the first call (the home tab's stage question) waits for it, which is by then done.
  */
 function platformTransport(): ChannelTransport {
-  if (nativePlatform.isNative())
+  // Before anything else looks at the address: a pairing link's secret leaves the address bar in every build.
+  let secrets = [takePairingFragment()].filter((secret) => secret !== undefined);
+  let pair: (secret: string) => void = (secret) => void secrets.push(secret);
+  if (typeof window !== "undefined") {
+    // The link opened in a tab that already shows the app changes only the fragment.
+    window.addEventListener("hashchange", () => {
+      const secret = takePairingFragment();
+      if (secret !== undefined) pair(secret);
+    });
+  }
+  // Nothing but the Linux host pairs with anything: what the address held is forgotten.
+  const forget = () => {
+    secrets = [];
+    pair = () => {};
+  };
+  if (nativePlatform.isNative()) {
+    forget();
     return new DeferredTransport(() => import("./phoneChannels").then((m) => m.phoneChannels()));
+  }
   // A browser build given a native host (a real tunnel on Linux) speaks to it; otherwise the stand-in.
   // Asked of the build's environment first, so that a build without one leaves the pairing out.
   const host = import.meta.env.VITE_NATIVE_HOST_URL === undefined ? undefined : buildSettings.nativeHost;
   if (host === undefined) {
+    forget();
     const knobs = developerKnobs();
     return new DeferredTransport(() => import("./web/standInChannels").then((m) => m.standInChannels(knobs)));
   }
-  let token = "";
-  if (typeof window !== "undefined") {
-    const place = { location, history, storage: developerKnobs() };
-    token = takeHostToken(place);
-    // The link opened in a tab that already shows the app changes only the fragment.
-    window.addEventListener("hashchange", () => {
-      if (location.hash.startsWith("#host-token=")) token = takeHostToken(place);
-    });
-  }
-  // The token is taken at once, before anything else touches the address; the socket's code comes after.
-  return new DeferredTransport(() => import("./web/hostChannels").then((m) => m.hostChannels(host.url, () => token)));
+  return new DeferredTransport(() =>
+    import("./web/hostChannels").then((m) => {
+      const channels = m.hostChannels(host.url, developerKnobs());
+      pair = channels.pair;
+      for (const secret of secrets.splice(0)) pair(secret);
+      return channels.transport;
+    }),
+  );
 }
 
 /**

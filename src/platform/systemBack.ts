@@ -23,17 +23,27 @@ const lazyPhoneBack = {
 } satisfies SystemBack;
 
 const MARK = "quenvo-back";
+const BASE = "quenvo-page";
 let leaving = false;
+
+const marked = (key: string) =>
+  history.state !== null && typeof history.state === "object" && key in (history.state as object);
 
 const webBack = {
   install(onBack: () => boolean) {
+    // The page's own entry is marked too, so that an entry with no mark is known to be a new one.
+    if (!marked(MARK) && !marked(BASE)) history.replaceState({ [BASE]: true }, "");
     const keepEntry = () => {
-      if (!(history.state !== null && typeof history.state === "object" && MARK in history.state)) {
-        history.pushState({ [MARK]: true }, "");
-      }
+      if (!marked(MARK)) history.pushState({ [MARK]: true }, "");
     };
     keepEntry();
     window.addEventListener("popstate", () => {
+      // A new entry, not one Back reached: the address's fragment changed (a pairing link opened in
+      // this tab, say). It becomes our entry, and the page stays where it was.
+      if (history.state === null) {
+        history.replaceState({ [MARK]: true }, "");
+        return;
+      }
       // Back took us below our own entry: let the app decide, then stand guard again unless it leaves.
       if (!onBack()) leaving = true;
       if (leaving) {

@@ -6,6 +6,8 @@ import { dirname, join } from "node:path";
 import { setTimeout as realTimeout, clearTimeout as clearRealTimeout } from "node:timers";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import WebSocket from "ws";
+import { appProof, freshNonce, hostProofHolds, importHostKey, readHandshake } from "../../../src/core/hostHandshake";
+import { HOST_PROTOCOL } from "../../../src/core/hostMessages";
 import type { ChannelValue } from "../../../src/core/platformChannels";
 import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../../src/core/vpnChannels";
 import { WebSocketTransport, type SocketFactory } from "../../../src/core/webSocketTransport";
@@ -27,6 +29,37 @@ export function nodeSocket(origin: string): SocketFactory {
     ws.on("error", () => {});
     return { send: (data) => ws.send(data), close: () => ws.close() };
   };
+}
+
+/** The app's side of a pairing with `secret`, as the transport asks for it. */
+export function pairedKey(secret: string): () => Promise<CryptoKey> {
+  const key = importHostKey(secret);
+  return () => key;
+}
+
+/** A raw connection to the host, through the handshake with `secret`; resolves once the host is ready. */
+export async function pairedSocket(url: string, secret: string, origin = APP_ORIGIN): Promise<WebSocket> {
+  const key = await importHostKey(secret);
+  const ws = new WebSocket(url, [HOST_PROTOCOL], { origin });
+  const nonce = freshNonce();
+  return new Promise((resolve, reject) => {
+    const onMessage = (data: WebSocket.RawData) => {
+      const message = readHandshake(data.toString());
+      if (message?.type === "challenge") {
+        void hostProofHolds(key, nonce, message).then(async (holds) => {
+          if (!holds) return reject(new Error("the host's proof is wrong"));
+          ws.send(JSON.stringify({ type: "proof", proof: await appProof(key, nonce, message.nonce) }));
+        });
+      } else if (message?.type === "ready") {
+        ws.off("message", onMessage);
+        resolve(ws);
+      }
+    };
+    ws.on("open", () => ws.send(JSON.stringify({ type: "hello", nonce })));
+    ws.on("message", onMessage);
+    ws.on("close", () => reject(new Error("the host closed the connection")));
+    ws.on("error", reject);
+  });
 }
 
 export interface TestHost {
@@ -63,8 +96,17 @@ export async function startTestHost(
     },
     guard?.((line) => logs.push(line)),
   );
-  const host = await startHost(service, { port: 0, origins: [APP_ORIGIN], log: (line) => logs.push(line) });
-  const transport = new WebSocketTransport({ url: host.url, token: host.token, connect: nodeSocket(APP_ORIGIN) });
+  const host = await startHost(service, {
+    port: 0,
+    origins: [APP_ORIGIN],
+    ownerUid: process.getuid?.(),
+    log: (line) => logs.push(line),
+  });
+  const transport = new WebSocketTransport({
+    url: host.url,
+    key: pairedKey(host.token),
+    connect: nodeSocket(APP_ORIGIN),
+  });
   const stages: string[] = [];
   const waiters = new Set<() => void>();
   const waitUntil = (done: () => boolean, what: string, timeoutMs: number) =>
