@@ -1,3 +1,4 @@
+import type { ConnectionDetails } from "./connectionDetails";
 import { debugLog } from "#/log/debugLog";
 import { jsonTypeName } from "#/models/jsonKinds";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
@@ -48,6 +49,17 @@ export class VPNEngine {
     const stage = stageText(answer, "The stage answer");
     debugLog(`the event from home to vpnengine is: ${stage}`, "VPN State");
     return stage;
+  }
+
+  /**
+   * The running tunnel's figures, or null with none. Fails with the native side's error ("unimplemented"
+   * from a side that predates the method) or with a type error for an answer of another shape.
+   */
+  static async details(): Promise<ConnectionDetails | null> {
+    // The reader comes with the block that shows the figures, not with the first chunk. Loaded before
+    // asking, so that the answer is read the moment it comes (the rates are timed by its coming).
+    const { readConnectionDetails } = await import("./connectionDetails");
+    return readConnectionDetails(await control.invokeMethod("details"));
   }
 
   static async isConnected(): Promise<boolean> {
