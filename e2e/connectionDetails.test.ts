@@ -50,7 +50,7 @@ async function expectLaidOut(page: Page): Promise<void> {
   expect(tile.y + tile.height).toBeLessThan(nav.y);
   expect(status.y).toBeGreaterThan(0);
   const scrolls = await page.evaluate(() =>
-    [...document.querySelectorAll("*")].some((e) => e.scrollHeight > e.clientHeight + 1 && e.scrollTop > 0),
+    Array.from(document.querySelectorAll("*")).some((e) => e.scrollHeight > e.clientHeight + 1 && e.scrollTop > 0),
   );
   expect(scrolls).toBe(false);
   expect(await page.evaluate(() => document.scrollingElement!.scrollHeight <= innerHeight)).toBe(true);
