@@ -3,8 +3,8 @@
  * the counters grow, a reload shows the same tunnel's time, and the block goes with the tunnel.
  */
 import type { Locator, Page } from "@playwright/test";
-import { audit } from "./axe";
 import { closeRatingOffer, connectButton, drawn, openApp, resultPage, SHOTS, statusLine } from "./app";
+import { audit } from "./axe";
 import { expect, seedCatalogue, test } from "./fixtures";
 
 const STAGE_DELAY_MS = 100;

@@ -1,7 +1,7 @@
-import type { ConnectionDetails } from "./connectionDetails";
 import { debugLog } from "#/log/debugLog";
 import { jsonTypeName } from "#/models/jsonKinds";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
+import type { ConnectionDetails } from "./connectionDetails";
 import { EventChannel, MethodChannel, mapStream, type BroadcastStream, type ChannelValue } from "./platformChannels";
 import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL, type StartArgument } from "./vpnChannels";
 

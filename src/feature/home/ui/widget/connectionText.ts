@@ -71,13 +71,13 @@ function spokenDuration(ms: number): string {
     [Math.floor(total / 60) % 60, "minute"],
     [total % 60, "second"],
   ];
-  const said = parts.filter(([n], i) => n > 0 || i === parts.length - 1);
-  return said.map(([n, word]) => plural(n, word)).join(", ");
+  const said = parts.filter(([n]) => n > 0);
+  return said.length === 0 ? plural(0, "second") : said.map(([n, word]) => plural(n, word)).join(", ");
 }
 
 function spokenBytes(bytes: number): string {
   const { value, unit } = amount(bytes);
-  return `${value} ${unit.spoken}`;
+  return value === "1" ? "1 byte" : `${value} ${unit.spoken}`;
 }
 
 function spokenTraffic(what: string, bytes: number, bytesPerSecond: number | null): string {
