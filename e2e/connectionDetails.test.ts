@@ -2,15 +2,26 @@
  * The running tunnel's figures on the home tab, against the stand-in VPN service: the timer counts,
  * the counters grow, a reload shows the same tunnel's time, and the block goes with the tunnel.
  */
-import type { Locator, Page } from "@playwright/test";
-import { closeRatingOffer, connectButton, drawn, openApp, resultPage, SHOTS, statusLine } from "./app";
+import type { Page } from "@playwright/test";
+import {
+  closeRatingOffer,
+  connectButton,
+  connectionDetails,
+  drawn,
+  openApp,
+  resultPage,
+  SHOTS,
+  shownBytes,
+  statusLine,
+  timerSeconds,
+} from "./app";
 import { audit } from "./axe";
 import { expect, seedCatalogue, test } from "./fixtures";
 
 const STAGE_DELAY_MS = 100;
 const FIRST_SERVER = String(seedCatalogue.servers[0]!.name);
 
-const block = (page: Page) => page.getByTestId("connection-details");
+const block = connectionDetails;
 
 async function connect(page: Page): Promise<void> {
   await connectButton(page, "Connect").click();
@@ -18,22 +29,6 @@ async function connect(page: Page): Promise<void> {
   await expect(connected).toBeVisible({ timeout: 10_000 });
   await connected.getByRole("button", { name: "Back" }).click();
   await expect(statusLine(page)).toHaveText("VPN is ON");
-}
-
-/** The seconds the timer shows. */
-async function timerSeconds(details: Locator): Promise<number> {
-  const text = (await details.locator("span").first().textContent()) ?? "";
-  const match = /^(\d{2,}):(\d{2}):(\d{2})$/.exec(text);
-  if (match === null) throw new Error(`not a timer: ${JSON.stringify(text)}`);
-  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
-}
-
-/** The received amount in bytes, as shown ("↓ 12.3 MB · 1.2 MB/s"). */
-async function receivedBytes(details: Locator): Promise<number> {
-  const text = (await details.getByTestId("received").textContent()) ?? "";
-  const match = /^↓([\d.]+) (B|kB|MB|GB)/.exec(text);
-  if (match === null) throw new Error(`not a counter: ${JSON.stringify(text)}`);
-  return Number(match[1]) * { B: 1, kB: 1e3, MB: 1e6, GB: 1e9 }[match[2] as "B"];
 }
 
 /** The home tab's parts keep their order and gaps, and nothing needs scrolling. */
@@ -72,13 +67,13 @@ test("while connected the timer counts and the counters grow; a reload shows the
   const details = block(page);
   await expect(details).toBeVisible();
   await expect(details).toContainText("Server us-new-01.vpn.quenvo.example · Tunnel 10.8.0.2");
-  const firstSeconds = await timerSeconds(details);
-  const firstBytes = await receivedBytes(details);
+  const firstSeconds = await timerSeconds(page);
+  const firstBytes = await shownBytes(page, "received");
   // The stand-in's steady rates, once two answers are in.
   await expect(details.getByTestId("received")).toHaveText(/^↓[\d.]+ (kB|MB) · 1\.2 MB\/s$/);
   await expect(details.getByTestId("sent")).toHaveText(/^↑[\d.]+ (kB|MB) · (39|40)\.\d kB\/s$/);
-  await expect.poll(() => timerSeconds(details), { timeout: 5000 }).toBeGreaterThanOrEqual(firstSeconds + 2);
-  expect(await receivedBytes(details)).toBeGreaterThan(firstBytes);
+  await expect.poll(() => timerSeconds(page), { timeout: 5000 }).toBeGreaterThanOrEqual(firstSeconds + 2);
+  expect(await shownBytes(page, "received")).toBeGreaterThan(firstBytes);
   await expect(details).toHaveAttribute(
     "aria-label",
     /^Connected for \d+ seconds?\. Received [\d.]+ \w+ at 1\.2 megabytes per second\. Sent/,
@@ -88,12 +83,12 @@ test("while connected the timer counts and the counters grow; a reload shows the
   await page.screenshot({ path: `${SHOTS}/details-390x844.png` });
 
   // Reopened on the running tunnel: the time goes on from the tunnel's start, not from the reload.
-  const beforeReload = await timerSeconds(details);
+  const beforeReload = await timerSeconds(page);
   await page.reload();
   await closeRatingOffer(page);
   await expect(statusLine(page)).toHaveText("VPN is ON");
   await expect(block(page)).toBeVisible();
-  expect(await timerSeconds(block(page))).toBeGreaterThanOrEqual(beforeReload);
+  expect(await timerSeconds(page)).toBeGreaterThanOrEqual(beforeReload);
   await expect(block(page).getByTestId("received")).toHaveText(/· —$|· 1\.2 MB\/s$/);
 
   await connectButton(page, "Disconnect").click();
