@@ -47,14 +47,12 @@ describe("readConnectionDetails", () => {
 });
 
 describe("VPNEngine.details", () => {
-  it('asks "details" and reads the answer; a native error passes on as it is', async () => {
+  it('asks "details" and gives the answer as it came; a native error passes on as it is', async () => {
     const native = new FakeNative();
     native.details = GOOD;
     await expect(VPNEngine.details()).resolves.toEqual(GOOD);
-    native.details = { ...GOOD, bytesIn: -5 };
-    await expect(VPNEngine.details()).rejects.toBeInstanceOf(TypeError);
     native.details = new PlatformException("unimplemented", "no such method");
     await expect(VPNEngine.details()).rejects.toMatchObject({ code: "unimplemented" });
-    expect(native.methods()).toEqual(["details", "details", "details"]);
+    expect(native.methods()).toEqual(["details", "details"]);
   });
 });

@@ -1,7 +1,6 @@
 import { debugLog } from "#/log/debugLog";
 import { jsonTypeName } from "#/models/jsonKinds";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
-import type { ConnectionDetails } from "./connectionDetails";
 import { EventChannel, MethodChannel, mapStream, type BroadcastStream, type ChannelValue } from "./platformChannels";
 import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL, type StartArgument } from "./vpnChannels";
 
@@ -52,14 +51,12 @@ export class VPNEngine {
   }
 
   /**
-   * The running tunnel's figures, or null with none. Fails with the native side's error ("unimplemented"
-   * from a side that predates the method) or with a type error for an answer of another shape.
+   * The "details" answer as the native side gave it: readConnectionDetails reads it, in the chunk that
+   * shows the figures (the first chunk carries no reader). Fails with the native side's error, such
+   * as "unimplemented" from a side that predates the method.
    */
-  static async details(): Promise<ConnectionDetails | null> {
-    // The reader comes with the block that shows the figures, not with the first chunk. Loaded before
-    // asking, so that the answer is read the moment it comes (the rates are timed by its coming).
-    const { readConnectionDetails } = await import("./connectionDetails");
-    return readConnectionDetails(await control.invokeMethod("details"));
+  static details(): Promise<ChannelValue> {
+    return control.invokeMethod("details");
   }
 
   static async isConnected(): Promise<boolean> {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { InProcessTransport } from "#/core/inProcessTransport";
 import { setChannelTransport, type ChannelValue, type Subscription } from "#/core/platformChannels";
 import { VPN_CONTROL_CHANNEL } from "#/core/vpnChannels";
+import { readConnectionDetails } from "#/core/connectionDetails";
 import { VPNEngine } from "#/core/vpnEngine";
 import { captureLog } from "#/testing/captureLog";
 import { serverRecord } from "#/testing/serverRecords";
@@ -253,7 +254,7 @@ describe("the tunnel across a page reload", () => {
 });
 
 describe("the connection's figures", () => {
-  const details = () => VPNEngine.details();
+  const details = async () => readConnectionDetails(await VPNEngine.details());
 
   it("has none before the tunnel is up; then counts from its own connected, at its steady rates", async () => {
     bridge();

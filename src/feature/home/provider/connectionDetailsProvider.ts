@@ -1,4 +1,4 @@
-import type { ConnectionDetails } from "#/core/connectionDetails";
+import { readConnectionDetails, type ConnectionDetails } from "#/core/connectionDetails";
 import { PlatformException } from "#/core/platformChannels";
 import { VPNEngine } from "#/core/vpnEngine";
 import { debugLog, errorText } from "#/log/debugLog";
@@ -113,7 +113,7 @@ export class ConnectionDetailsProvider extends StateHolder {
     const run = ++this._run;
     let details: ConnectionDetails | null;
     try {
-      details = await VPNEngine.details();
+      details = readConnectionDetails(await VPNEngine.details());
     } catch (error) {
       if (run !== this._run) return;
       if (error instanceof PlatformException && error.code === "unimplemented") {

@@ -54,13 +54,7 @@ export function HomeScreen({ openServers }: HomeScreenProps) {
       {verSpace(30)}
       {/* The tip is for an app that is off; its space stays, so nothing moves when it goes. The
           connection's figures take that place while the tunnel is up. */}
-      {vpn.isPopupVisible && isOff ? (
-        <CustomSnackbar />
-      ) : isOn ? (
-        <ConnectionDetailsWidget emptyHeight={TIP_BOX_HEIGHT} />
-      ) : (
-        verSpace(TIP_BOX_HEIGHT)
-      )}
+      {vpn.isPopupVisible && isOff ? <CustomSnackbar /> : isOn ? <ConnectionDetailsWidget /> : verSpace(TIP_BOX_HEIGHT)}
       {verSpace(3)}
       <VpnButtonWidget statusId={statusId} />
       {verSpace(0.04 * mqHeight)}

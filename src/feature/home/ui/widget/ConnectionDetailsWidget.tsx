@@ -5,6 +5,7 @@ import { AppColors, FixedColors } from "#/widgets/appColors";
 import { MyText } from "#/widgets/MyText";
 import styles from "./ConnectionDetailsWidget.module.css";
 import { DETAILS_TEXTS, formatDuration, spokenDetails, trafficLine } from "./connectionText";
+import { TIP_BOX_HEIGHT } from "./CustomSnackbar";
 
 /** The block's height with or without figures, so that nothing moves when the first answer comes. */
 export const DETAILS_BLOCK_HEIGHT = 76;
@@ -83,11 +84,11 @@ function Figures({ figures }: { figures: ConnectionFigures }) {
  * Asks for them only while it is drawn and in sight; with a native side that cannot say, it keeps
  * the slot the tip would have.
  */
-export function ConnectionDetailsWidget({ emptyHeight }: { emptyHeight: number }) {
+export function ConnectionDetailsWidget() {
   const holder = useWatch(ConnectionDetailsProvider);
   const inSight = useInSight();
   useEffect(() => (inSight ? holder.follow() : undefined), [holder, inSight]);
-  if (ConnectionDetailsProvider.unsupported) return <div aria-hidden="true" style={{ height: emptyHeight }} />;
+  if (ConnectionDetailsProvider.unsupported) return <div aria-hidden="true" style={{ height: TIP_BOX_HEIGHT }} />;
   const figures = holder.figures;
   return (
     <div className={styles.slot} style={{ height: DETAILS_BLOCK_HEIGHT }}>
