@@ -66,7 +66,7 @@ test("while connected the timer counts and the counters grow; a reload shows the
   await connect(page);
   const details = block(page);
   await expect(details).toBeVisible();
-  await expect(details).toContainText("Server us-new-01.vpn.quenvo.example · Tunnel 10.8.0.2");
+  await expect(details).toContainText("Server 203.0.113.10 · Tunnel 10.8.0.2");
   const firstSeconds = await timerSeconds(page);
   const firstBytes = await shownBytes(page, "received");
   // The stand-in's steady rates, once two answers are in.

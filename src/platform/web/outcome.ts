@@ -16,8 +16,6 @@ export interface Decision {
   readonly outcome: Outcome;
   /** Why, for the log: never a word of the profile or the credentials. */
   readonly why: string;
-  /** The remote the tunnel goes to, for the connection's figures (shown, never logged). */
-  readonly server?: string;
 }
 
 /** Hosts under the reserved top-level domain never resolve. */
@@ -38,6 +36,5 @@ export function decideOutcome(profile: string, username: string, password: strin
   if (asksCredentials && (username === "" || password === "")) {
     return { outcome: "denied", why: "the server asks for a user name and password, and one is empty" };
   }
-  const server = remotes.find((r) => !isReservedInvalid(r.params[0]!))!.params[0]!;
-  return { outcome: "connected", why: `${remotes.length} remote(s)`, server };
+  return { outcome: "connected", why: `${remotes.length} remote(s)` };
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { readConnectionDetails } from "#/core/connectionDetails";
 import { InProcessTransport } from "#/core/inProcessTransport";
 import { setChannelTransport, type ChannelValue, type Subscription } from "#/core/platformChannels";
 import { VPN_CONTROL_CHANNEL } from "#/core/vpnChannels";
-import { readConnectionDetails } from "#/core/connectionDetails";
 import { VPNEngine } from "#/core/vpnEngine";
 import { captureLog } from "#/testing/captureLog";
 import { serverRecord } from "#/testing/serverRecords";
@@ -271,7 +271,7 @@ describe("the connection's figures", () => {
       connectedSince: upAt,
       bytesIn: 2.5 * STAND_IN_RATE_IN,
       bytesOut: 2.5 * STAND_IN_RATE_OUT,
-      serverAddress: "vpn.quenvo.example",
+      serverAddress: "203.0.113.10",
       tunnelAddress: "10.8.0.2",
     });
     await VPNEngine.stopVpn();

@@ -17,9 +17,13 @@ export const DEFAULT_STAGE_DELAY_MS = 500;
 /** Developer knob (localStorage) for the built app: the pause between stages, in milliseconds. */
 export const STAGE_DELAY_KEY = "standin.stageDelayMs";
 export const STAND_IN_LOG = "VPN stand-in";
-/** The stand-in tunnel's steady traffic, in bytes per second each way, and its own address. */
+/**
+ * The stand-in tunnel's steady traffic, in bytes per second each way, and its two ends: addresses of
+ * its own (a documentation address for the server), never anything taken from the profile.
+ */
 export const STAND_IN_RATE_IN = 1_200_000;
 export const STAND_IN_RATE_OUT = 40_000;
+export const STAND_IN_SERVER_ADDRESS = "203.0.113.10";
 export const STAND_IN_TUNNEL_ADDRESS = "10.8.0.2";
 
 export interface StandInOptions {
@@ -84,15 +88,15 @@ export class StandInVpnService {
         const start = readStartArgument(argument);
         if (start === undefined) throw new PlatformException("invalid-argument", START_ARGUMENT_RULE);
         const { config, username, password } = start;
-        const { outcome, why, server } = decideOutcome(config, username, password);
+        const { outcome, why } = decideOutcome(config, username, password);
         debugLog(`start: ${why}, so ${OUTCOME_STAGES[outcome].join(" → ")}`, STAND_IN_LOG);
         // A start while a tunnel is up or coming up replaces it.
-        this.begin(OUTCOME_STAGES[outcome], server ?? null);
+        this.begin(OUTCOME_STAGES[outcome]);
         return null;
       }
       case "stop":
         debugLog(`stop: ${STOP_STAGES.join(" → ")}`, STAND_IN_LOG);
-        this.begin(STOP_STAGES, this.state.serverAddress);
+        this.begin(STOP_STAGES);
         return null;
       case "stage":
         return this.state.stage;
@@ -105,22 +109,22 @@ export class StandInVpnService {
 
   /** The figures of a tunnel that has been up, at its steady rates, since the stand-in's own "connected". */
   private details(now: number): ChannelValue {
-    const { stage, connectedSince, serverAddress } = this.state;
+    const { stage, connectedSince } = this.state;
     if (stage !== "connected" || connectedSince === null) return null;
     const upForMs = Math.max(0, now - connectedSince);
     return {
       connectedSince,
       bytesIn: Math.floor((upForMs * STAND_IN_RATE_IN) / 1000),
       bytesOut: Math.floor((upForMs * STAND_IN_RATE_OUT) / 1000),
-      serverAddress: serverAddress ?? "",
+      serverAddress: STAND_IN_SERVER_ADDRESS,
       tunnelAddress: STAND_IN_TUNNEL_ADDRESS,
     };
   }
 
-  private begin(stages: readonly string[], serverAddress: string | null): void {
+  private begin(stages: readonly string[]): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.update({ ...this.state, pending: stages, nextAt: Date.now(), serverAddress });
+    this.update({ ...this.state, pending: stages, nextAt: Date.now() });
     this.schedule();
   }
 
@@ -145,7 +149,6 @@ export class StandInVpnService {
       pending: rest,
       nextAt: rest.length === 0 ? null : now + this.delayMs,
       connectedSince: stage === "connected" ? now : null,
-      serverAddress: this.state.serverAddress,
     });
     for (const sink of [...this.sinks]) sink.success(stage);
     this.schedule();

@@ -1,6 +1,6 @@
 /**
  * Where the stand-in keeps its tunnel across page reloads, as a phone's service outlives the app's
- * screens. Holds stage texts, times and the server's address only, never a profile or a credential.
+ * screens. Holds stage texts and times only, never a profile or a credential.
  */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -17,8 +17,6 @@ export interface TunnelState {
   readonly nextAt: number | null;
   /** When the tunnel came up (ms since the epoch); null while none is up. */
   readonly connectedSince: number | null;
-  /** The server the tunnel goes to (or is coming up to); null with none. */
-  readonly serverAddress: string | null;
 }
 
 export const TUNNEL_KEY = "standin.tunnel";
@@ -27,7 +25,6 @@ export const NO_TUNNEL: TunnelState = {
   pending: [],
   nextAt: null,
   connectedSince: null,
-  serverAddress: null,
 };
 
 export function memoryStorage(): KeyValueStorage {
@@ -61,16 +58,14 @@ export function parseTunnelState(text: string): TunnelState | undefined {
   const stage = "stage" in value ? value.stage : undefined;
   const pending = "pending" in value ? value.pending : undefined;
   const nextAt = "nextAt" in value ? value.nextAt : undefined;
-  // A state kept by an app of before the figures has neither: its tunnel shows no figures.
+  // A state kept by an app of before the figures has none: its tunnel shows no figures.
   const connectedSince = "connectedSince" in value ? value.connectedSince : null;
-  const serverAddress = "serverAddress" in value ? value.serverAddress : null;
   if (stage !== null && typeof stage !== "string") return undefined;
   if (!Array.isArray(pending) || !pending.every((s): s is string => typeof s === "string")) return undefined;
   if (!isTimeOrNull(nextAt)) return undefined;
   if ((pending.length === 0) !== (nextAt === null)) return undefined;
   if (!isTimeOrNull(connectedSince)) return undefined;
-  if (serverAddress !== null && typeof serverAddress !== "string") return undefined;
-  return { stage, pending, nextAt, connectedSince, serverAddress };
+  return { stage, pending, nextAt, connectedSince };
 }
 
 function isTimeOrNull(value: unknown): value is number | null {

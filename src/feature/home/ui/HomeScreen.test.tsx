@@ -43,6 +43,19 @@ function openHome(setUp: (app: TestApp) => void = () => {}): TestApp {
   return app;
 }
 
+/** The home tab with a server selected and the tunnel just up: the connected page covers it. */
+function openConnectedHome(): TestApp {
+  const app = openHome(() => {
+    VpnButtonProvider.selectedServer = serverRecord();
+  });
+  act(() => {
+    app.vpn.vpnStage = "connected";
+    app.vpn.updateLoadingState("connected");
+  });
+  act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+  return app;
+}
+
 const connectButton = () => screen.getByRole("button", { name: /^(Connect|Disconnect)$/ });
 const status = () => screen.getByRole("status");
 const disc = () => screen.getByTestId("vpn-disc");
@@ -217,14 +230,7 @@ describe("tapping the connect button", () => {
   });
 
   it("while connected: Disconnecting... with the ring around the bright disc, and stop sent", async () => {
-    const app = openHome(() => {
-      VpnButtonProvider.selectedServer = serverRecord();
-    });
-    act(() => {
-      app.vpn.vpnStage = "connected";
-      app.vpn.updateLoadingState("connected");
-    });
-    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+    openConnectedHome();
     // The connected page covers the home tab; go back to it.
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
@@ -282,15 +288,7 @@ describe("the connection's figures", () => {
       serverAddress: "203.0.113.5",
       tunnelAddress: "10.8.0.2",
     };
-    const app = openHome(() => {
-      VpnButtonProvider.selectedServer = serverRecord();
-    });
-    act(() => {
-      app.vpn.vpnStage = "connected";
-      app.vpn.updateLoadingState("connected");
-    });
-    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
-    return app;
+    return openConnectedHome();
   }
 
   async function backToHome(): Promise<void> {
