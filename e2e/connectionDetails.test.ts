@@ -132,3 +132,12 @@ test("the block is the home tab's: another tab has none, and back on the home ta
   await expect(block(page)).toBeVisible();
   await expect(block(page).getByTestId("received")).toHaveText(/1\.2 MB\/s$/);
 });
+
+test("under reduced motion the block comes without its fade", async ({ page }) => {
+  const animation = () => block(page).evaluate((e) => getComputedStyle(e).animationName);
+  await openApp(page);
+  await connect(page);
+  expect(await animation()).not.toBe("none");
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  expect(await animation()).toBe("none");
+});

@@ -8,7 +8,7 @@ import { DETAILS_TEXTS, formatDuration, spokenDetails, trafficLine } from "./con
 import { TIP_BOX_HEIGHT } from "./CustomSnackbar";
 
 /** The block's height with or without figures, so that nothing moves when the first answer comes. */
-export const DETAILS_BLOCK_HEIGHT = 76;
+const DETAILS_BLOCK_HEIGHT = 76;
 
 /** The dashboard is in sight: on top, or under dialogs only (a page over it hides the home tab). */
 function useInSight(): boolean {
