@@ -101,24 +101,27 @@ describe("asking for the figures", () => {
     expect(asks()).toBe(0);
   });
 
-  it("asks no more in this run once the native side answers unimplemented, and shows nothing", async () => {
-    const log = captureLog();
-    native.details = new PlatformException("unimplemented", "no such method");
-    const stop = holder.follow();
-    await advance(5000);
-    expect(asks()).toBe(1);
-    expect(ConnectionDetailsProvider.unsupported).toBe(true);
-    expect(holder.figures).toBeNull();
-    stop();
-    // A later tunnel, and another holder of the same run: still not asked.
-    const other = new ConnectionDetailsProvider();
-    other.follow();
-    holder.follow();
-    await advance(5000);
-    expect(asks()).toBe(1);
-    expect(logLines(log)).toEqual(["the native side has no connection details; not asking again in this run"]);
-    other.dispose();
-  });
+  it.each(["unimplemented", "UNIMPLEMENTED"])(
+    "asks no more in this run once the native side answers %s, and shows nothing",
+    async (code) => {
+      const log = captureLog();
+      native.details = new PlatformException(code, "no such method");
+      const stop = holder.follow();
+      await advance(5000);
+      expect(asks()).toBe(1);
+      expect(ConnectionDetailsProvider.unsupported).toBe(true);
+      expect(holder.figures).toBeNull();
+      stop();
+      // A later tunnel, and another holder of the same run: still not asked.
+      const other = new ConnectionDetailsProvider();
+      other.follow();
+      holder.follow();
+      await advance(5000);
+      expect(asks()).toBe(1);
+      expect(logLines(log)).toEqual(["the native side has no connection details; not asking again in this run"]);
+      other.dispose();
+    },
+  );
 
   it("drops an answer of a bad shape and keeps what it showed, logging once; null shows nothing", async () => {
     const log = captureLog();

@@ -116,7 +116,8 @@ export class ConnectionDetailsProvider extends StateHolder {
       details = readConnectionDetails(await VPNEngine.details());
     } catch (error) {
       if (run !== this._run) return;
-      if (error instanceof PlatformException && error.code === "unimplemented") {
+      // Capacitor's own PluginCall.unimplemented() says it in capitals.
+      if (error instanceof PlatformException && error.code.toLowerCase() === "unimplemented") {
         debugLog("the native side has no connection details; not asking again in this run");
         ConnectionDetailsProvider.unsupported = true;
         this.notifyListeners();
