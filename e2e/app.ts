@@ -14,6 +14,25 @@ export const connectButton = (page: Page, name: "Connect" | "Disconnect") =>
   page.getByRole("button", { name, exact: true });
 export const resultPage = (page: Page, name: string) => page.getByRole("main", { name });
 
+/** The running tunnel's figures on the home tab. */
+export const connectionDetails = (page: Page) => page.getByTestId("connection-details");
+
+/** The seconds the figures' timer shows (HH:MM:SS). */
+export async function timerSeconds(page: Page): Promise<number> {
+  const text = (await connectionDetails(page).locator("span").first().textContent()) ?? "";
+  const match = /^(\d{2,}):(\d{2}):(\d{2})$/.exec(text);
+  if (match === null) throw new Error(`not a timer: ${JSON.stringify(text)}`);
+  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
+}
+
+/** The bytes one direction's counter shows ("↓12.3 MB · 1.2 MB/s" reads 12 300 000). */
+export async function shownBytes(page: Page, direction: "received" | "sent"): Promise<number> {
+  const text = (await connectionDetails(page).getByTestId(direction).textContent()) ?? "";
+  const match = /^[↓↑]([\d.]+) (B|kB|MB|GB)/.exec(text);
+  if (match === null) throw new Error(`not a counter: ${JSON.stringify(text)}`);
+  return Number(match[1]) * { B: 1, kB: 1e3, MB: 1e6, GB: 1e9 }[match[2] as "B" | "kB" | "MB" | "GB"];
+}
+
 /** The store rating is offered over the first dashboard of a fresh start; the system back closes it. */
 export async function closeRatingOffer(page: Page): Promise<void> {
   await expect(ratingDialog(page)).toBeVisible();

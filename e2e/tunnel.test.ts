@@ -19,9 +19,26 @@ import { REGIONS_COLLECTION, SERVERS_COLLECTION, type Catalogue } from "../dev/c
 import { startCatalogueBackend } from "../dev/catalogueBackend";
 import { unusedPort } from "../dev/loopback";
 import { startHost, type NativeHost } from "../native/linux/host";
-import { OPENVPN, labUnavailable, openTunnelLab, processGone, type TunnelLab } from "../native/linux/testing/tunnelLab";
+import {
+  OPENVPN,
+  SERVER_ADDRESS,
+  labUnavailable,
+  openTunnelLab,
+  processGone,
+  type TunnelLab,
+} from "../native/linux/testing/tunnelLab";
 import { VpnService } from "../native/linux/vpnService";
-import { connectButton, openApp, resultPage, ring, statusLine } from "./app";
+import {
+  closeRatingOffer,
+  connectButton,
+  connectionDetails,
+  openApp,
+  resultPage,
+  ring,
+  shownBytes,
+  statusLine,
+  timerSeconds,
+} from "./app";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const VITE = join(ROOT, "node_modules", "vite", "bin", "vite.js");
@@ -294,10 +311,35 @@ test("a real tunnel from the app: tap, connecting, the connected page with packe
   await connected.getByRole("button", { name: "Back" }).click();
   await expect(statusLine(page)).toHaveText("VPN is ON");
 
+  // The figures, from openvpn itself: the server's address and the tunnel's own, and counters that
+  // grow while pings cross the tunnel.
+  const details = connectionDetails(page);
+  await expect(details).toContainText(`Server ${SERVER_ADDRESS} · Tunnel 10.202.0.`);
+  const received = await shownBytes(page, "received");
+  const sent = await shownBytes(page, "sent");
+  for (let i = 0; i < 5; i++) expect(lab.pingThroughTunnel()).toBe(true);
+  await expect.poll(() => shownBytes(page, "received"), { timeout: 5000 }).toBeGreaterThan(received);
+  expect(await shownBytes(page, "sent")).toBeGreaterThan(sent);
+  await expect(details.getByTestId("received")).toHaveText(/ · [\d.]+ k?B\/s$/);
+  await page.screenshot({ path: "/tmp/quenvo-tunnel-figures.png" });
+
+  // Reopened on the running tunnel: the timer goes on from openvpn's own moment of connecting.
+  const upFor = await timerSeconds(page);
+  await page.reload();
+  await closeRatingOffer(page);
+  // The host tells a new listener of its tunnel: the connected page may open over the home tab.
+  const reopened = resultPage(page, "Connected");
+  await expect(statusLine(page).or(reopened)).toBeVisible({ timeout: 10_000 });
+  if (await reopened.isVisible()) await reopened.getByRole("button", { name: "Back" }).click();
+  await expect(statusLine(page)).toHaveText("VPN is ON");
+  await expect(details).toBeVisible();
+  expect(await timerSeconds(page)).toBeGreaterThanOrEqual(upFor);
+
   await connectButton(page, "Disconnect").click();
   const disconnected = resultPage(page, "Disconnected");
   await expect(disconnected).toBeVisible({ timeout: 15_000 });
   await expect(disconnected.getByText("Now your phone is disconnected from QUENVO-VPN")).toBeVisible();
+  await expect(details).toHaveCount(0);
   expect(stages.slice(UP_STAGES.length)).toEqual(["disconnecting", "exiting", "disconnected"]);
   expect(await processGone(openvpn, 1000)).toBe(true);
   expect(lab.clientPids()).toEqual([]);

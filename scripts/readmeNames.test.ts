@@ -14,6 +14,8 @@ const PAGES = [
 ];
 // Named on purpose though no checkout holds them: the Android project's own Firebase file.
 const NOT_IN_THE_CHECKOUT = new Set(["google-services.json"]);
+// The phone plugin's page describes code outside this repository (Android's API): only its paths are ours.
+const PATHS_ONLY = new Set(["docs/native-plugin.md"]);
 const CODE_DIRS = ["src", "dev", "scripts", "native", "e2e", "bench"];
 const SKIPPED_DIRS = new Set(["node_modules", "dist", ".git", "test-results", "android"]);
 
@@ -83,7 +85,7 @@ describe("the README and the reference pages", () => {
   it.each(PAGES)("%s quotes only files, functions and names that exist", (page) => {
     const missing = quoted(page).filter((token) => {
       const c = claim(token);
-      if (c === undefined) return false;
+      if (c === undefined || (c.kind === "name" && PATHS_ONLY.has(page))) return false;
       return c.kind === "path" ? !pathExists(c.value) : !nameExists(c.value);
     });
     expect([...new Set(missing)].join(", ")).toBe("");

@@ -192,7 +192,8 @@ describe("driving openvpn", () => {
       "--persist-tun",
       "--persist-key",
     ]);
-    expect(commands).toEqual([
+    // (Asking for the counters follows "connected", so it may or may not be recorded yet.)
+    expect(commands.filter((command) => command !== "bytecount 1")).toEqual([
       "state on",
       "hold release",
       `username "Auth" "lab-user"`,
@@ -204,6 +205,39 @@ describe("driving openvpn", () => {
     await expect(h.call("stop")).resolves.toBeNull();
     expect(h.stages.slice(UP_STAGES.length)).toEqual(["disconnecting", "exiting", "disconnected"]);
     expect(() => process.kill(pid!, 0)).toThrow();
+  });
+
+  it("answers the tunnel's figures from openvpn's CONNECTED state and byte counters, and null without a tunnel", async () => {
+    const { harness: h } = await hostWith([
+      ...UP.slice(0, -1),
+      { send: ">STATE:1797718567,CONNECTED,SUCCESS,10.8.0.6,10.201.0.1,1194,,," },
+      { expect: "bytecount 1" },
+      { send: ">BYTECOUNT:5120,2048" },
+      { send: ">BYTECOUNT:not,numbers" },
+      state("RECONNECTING", "SIGUSR1"),
+      ...HOLD,
+      ...CREDENTIALS,
+      { send: ">STATE:1797718600,CONNECTED,SUCCESS,10.8.0.10,10.201.0.1,1194,,," },
+      { expect: "bytecount 1" },
+      { send: ">BYTECOUNT:100,50" },
+    ]);
+    expect(await h.call("details")).toBeNull();
+    await start(h);
+    await h.waitForStage("connected", 10_000);
+    const reconnected = h.stages.length;
+    await h.waitForStage("connected", 10_000, reconnected);
+    // The second tunnel of the run, with the counters openvpn sent last.
+    await vi.waitFor(async () =>
+      expect(await h.call("details")).toEqual({
+        connectedSince: 1797718600_000,
+        bytesIn: 100,
+        bytesOut: 50,
+        serverAddress: "10.201.0.1",
+        tunnelAddress: "10.8.0.10",
+      }),
+    );
+    await h.call("stop");
+    expect(await h.call("details")).toBeNull();
   });
 
   it.each<[string, FakeStep[], string[], string[]?]>([

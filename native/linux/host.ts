@@ -271,6 +271,10 @@ async function answer(
       return null;
     case "stage":
       return service.currentStage();
+    case "details": {
+      const details = service.details();
+      return details === null ? null : { ...details };
+    }
     default:
       throw new PlatformException("unimplemented", `The VPN service has no method ${method}`);
   }

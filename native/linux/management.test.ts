@@ -1,7 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { splitOptionLine } from "../../src/core/profileLines";
-import { credentialCommands, credentialProblem, quoteParameter, readManagementLine, stageOfState } from "./management";
+import {
+  credentialCommands,
+  credentialProblem,
+  quoteParameter,
+  readConnectedState,
+  readManagementLine,
+  stageOfState,
+} from "./management";
 
 describe("credential commands", () => {
   it.each([
@@ -94,7 +101,39 @@ describe("readManagementLine", () => {
     ["SUCCESS: hold release succeeded", { kind: "reply", ok: true }],
     ["ERROR: Options error: Parameter at TCP:0 is too long", { kind: "reply", ok: false }],
     [">INFO:OpenVPN Management Interface Version 5 -- type 'help' for more info", { kind: "other" }],
+    [">BYTECOUNT:12345678901,42", { kind: "bytecount", bytesIn: 12345678901, bytesOut: 42 }],
+    [">BYTECOUNT:-1,42", { kind: "other" }],
+    [">BYTECOUNT:1e9,42", { kind: "other" }],
+    [">BYTECOUNT:99999999999999999,0", { kind: "other" }],
+    [">BYTECOUNT:5", { kind: "other" }],
   ])("%s", (line, message) => {
     expect(readManagementLine(line)).toEqual(message);
+  });
+});
+
+describe("readConnectedState", () => {
+  const NOW = 1_800_000_000_123;
+  it.each([
+    [
+      "IPv4 tunnel and server",
+      ">STATE:1797718567,CONNECTED,SUCCESS,10.8.0.2,203.0.113.5,1194,,",
+      { since: 1797718567_000, tunnelAddress: "10.8.0.2", serverAddress: "203.0.113.5" },
+    ],
+    [
+      "an IPv6-only tunnel",
+      ">STATE:1797718567,CONNECTED,SUCCESS,,2001:db8::1,1194,,,fd00::1000",
+      { since: 1797718567_000, tunnelAddress: "fd00::1000", serverAddress: "2001:db8::1" },
+    ],
+    [
+      "no time and fields that are not addresses",
+      ">STATE:,CONNECTED,SUCCESS,<script>,a b,1194,,",
+      { since: NOW, tunnelAddress: "", serverAddress: "" },
+    ],
+  ])("reads %s", (_what, line, state) => {
+    expect(readConnectedState(line, NOW)).toEqual(state);
+  });
+
+  it.each([">STATE:1797718567,WAIT,,,,,,", ">BYTECOUNT:1,2", "CONNECTED"])("has nothing for %j", (line) => {
+    expect(readConnectedState(line, NOW)).toBeUndefined();
   });
 });

@@ -47,6 +47,8 @@ export type ManagementLine =
   | { kind: "authFailed" }
   | { kind: "fatal" }
   | { kind: "reply"; ok: boolean }
+  /** openvpn's byte counters (from the server, to the server), sent each second once asked with `bytecount 1`. */
+  | { kind: "bytecount"; bytesIn: number; bytesOut: number }
   | { kind: "other" };
 
 export function readManagementLine(line: string): ManagementLine {
@@ -58,12 +60,52 @@ export function readManagementLine(line: string): ManagementLine {
     const [, state = "", reason = ""] = line.slice(">STATE:".length).split(",");
     return { kind: "state", state, reason };
   }
+  if (line.startsWith(">BYTECOUNT:")) {
+    const [bytesIn, bytesOut] = line.slice(">BYTECOUNT:".length).split(",").map(byteCount);
+    return bytesIn === undefined || bytesOut === undefined
+      ? { kind: "other" }
+      : { kind: "bytecount", bytesIn, bytesOut };
+  }
   if (line.startsWith(">PASSWORD:Need 'Auth' username/password")) return { kind: "needCredentials" };
   if (line.startsWith(">PASSWORD:Verification Failed: 'Auth'")) return { kind: "authFailed" };
   if (line.startsWith(">PASSWORD:Need ") || line.startsWith(">PASSWORD:Verification Failed"))
     return { kind: "needOther" };
   if (line.startsWith(">NEED-OK:") || line.startsWith(">NEED-STR:")) return { kind: "needOther" };
   return { kind: "other" };
+}
+
+function byteCount(text: string): number | undefined {
+  if (!/^\d{1,16}$/.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** What a CONNECTED >STATE line tells of the tunnel: when it came up, and the two ends' addresses. */
+export interface ConnectedState {
+  /** ms since the epoch; openvpn gives whole seconds. */
+  readonly since: number;
+  readonly tunnelAddress: string;
+  readonly serverAddress: string;
+}
+
+const ADDRESS = /^[0-9A-Fa-f:.]{1,45}$/;
+
+/**
+ * The moment and the addresses of a `>STATE:time,CONNECTED,reason,tunnel address,server address,...`
+ * line; undefined for any other line. A field that is not an address is left empty, and a missing time
+ * is the moment the line came.
+ */
+export function readConnectedState(line: string, now: number): ConnectedState | undefined {
+  if (!line.startsWith(">STATE:")) return undefined;
+  const [time = "", state, , tunnel = "", server = "", , , , tunnel6 = ""] = line.slice(">STATE:".length).split(",");
+  if (state !== "CONNECTED") return undefined;
+  const seconds = /^\d{1,12}$/.test(time) ? Number(time) : 0;
+  const address = (text: string) => (ADDRESS.test(text) ? text : "");
+  return {
+    since: seconds > 0 ? seconds * 1000 : now,
+    tunnelAddress: address(tunnel) || address(tunnel6),
+    serverAddress: address(server),
+  };
 }
 
 /** openvpn takes at most this many bytes in one parameter of a management command. */

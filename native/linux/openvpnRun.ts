@@ -4,7 +4,15 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { credentialCommands, readManagementLine, stageOfState, type Stage } from "./management";
+import type { ConnectionDetails } from "../../src/core/connectionDetails";
+import {
+  credentialCommands,
+  readConnectedState,
+  readManagementLine,
+  stageOfState,
+  type ConnectedState,
+  type Stage,
+} from "./management";
 import { removeDeadFolders } from "./ownFiles";
 import { checkProfile } from "./profileCheck";
 
@@ -51,6 +59,9 @@ export class OpenVpnRun {
   private readonly replies: string[] = [];
   private holdsReleased = 0;
   private connected = false;
+  /** The tunnel as openvpn last said it came up; undefined while it is not up. */
+  private up: ConnectedState | undefined;
+  private counters = { bytesIn: 0, bytesOut: 0 };
   private stopping = false;
   private finished = false;
   private muted = false;
@@ -67,6 +78,18 @@ export class OpenVpnRun {
 
   get pid(): number | undefined {
     return this.child?.pid;
+  }
+
+  /** The tunnel's figures while it is up, from openvpn's CONNECTED state and its byte counters. */
+  details(): ConnectionDetails | null {
+    const up = this.up;
+    if (up === undefined || this.stopping || this.finished) return null;
+    return {
+      connectedSince: up.since,
+      ...this.counters,
+      serverAddress: up.serverAddress,
+      tunnelAddress: up.tunnelAddress,
+    };
   }
 
   /** Spawns openvpn; resolves once the process is started (or has failed to start). */
@@ -217,11 +240,17 @@ export class OpenVpnRun {
         this.settings.log("openvpn reported a fatal error");
         if (!this.connected) this.finish("invalid");
         return;
+      case "bytecount":
+        this.counters = { bytesIn: message.bytesIn, bytesOut: message.bytesOut };
+        return;
       case "state": {
+        this.up = readConnectedState(line, Date.now());
         if (message.state === "CONNECTED") {
           this.connected = true;
           clearTimeout(this.deadline);
           this.settings.trace?.("connected");
+          // The counters for the figures the app asks for, once a second from now on.
+          this.command("bytecount 1");
         }
         const stage = stageOfState(message.state, message.reason);
         // While stopping, only the exit itself is news.

@@ -1,3 +1,4 @@
+import type { ConnectionDetails } from "../../src/core/connectionDetails";
 import { PlatformException, type ChannelValue } from "../../src/core/platformChannels";
 import { START_ARGUMENT_RULE, readStartArgument } from "../../src/core/startArgument";
 import { credentialProblem, type Stage } from "./management";
@@ -37,6 +38,11 @@ export class VpnService {
   /** The current stage; "disconnected" before anything happened. */
   currentStage(): Stage {
     return this.stage ?? "disconnected";
+  }
+
+  /** The running tunnel's figures; null unless the app has been told "connected". */
+  details(): ConnectionDetails | null {
+    return this.stage === "connected" ? (this.run?.details() ?? null) : null;
   }
 
   /** The latest stage event, or the stage before any (numbered as such). */

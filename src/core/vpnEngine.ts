@@ -50,6 +50,15 @@ export class VPNEngine {
     return stage;
   }
 
+  /**
+   * The "details" answer as the native side gave it: readConnectionDetails reads it, in the chunk that
+   * shows the figures (the first chunk carries no reader). Fails with the native side's error, such
+   * as "unimplemented" from a side that predates the method.
+   */
+  static details(): Promise<ChannelValue> {
+    return control.invokeMethod("details");
+  }
+
   static async isConnected(): Promise<boolean> {
     return (await VPNEngine.stage()).toLowerCase() === "connected";
   }

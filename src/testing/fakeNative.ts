@@ -16,6 +16,8 @@ export class FakeNative {
   readonly calls: NativeCall[] = [];
   stage: ChannelValue = null;
   stopError: PlatformException | null = null;
+  /** The answer to "details": a value, or an error to answer with. */
+  details: ChannelValue | PlatformException = null;
   private held: ((value: ChannelValue) => void)[] = [];
   private holding = false;
   private sinks = new Set<EventSink>();
@@ -29,6 +31,10 @@ export class FakeNative {
         throw new PlatformException("invalid-argument", START_ARGUMENT_RULE);
       }
       if (method === "stop" && this.stopError !== null) throw this.stopError;
+      if (method === "details") {
+        if (this.details instanceof PlatformException) throw this.details;
+        return this.details;
+      }
       if (method !== "stage") return null;
       if (!this.holding) return this.stage;
       return new Promise<ChannelValue>((resolve) => this.held.push(resolve));

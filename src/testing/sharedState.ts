@@ -9,12 +9,15 @@ import { snackbars } from "#/toolkit/snackbarQueue";
 export async function resetSharedState(): Promise<void> {
   rootNavigator.reset();
   snackbars.reset();
-  const [{ VpnButtonProvider }, { NetworkQualityProvider }, { BottomNavProvider }] = await Promise.all([
-    import("#/feature/home/provider/vpnButtonProvider"),
-    import("#/feature/home/provider/networkQualityProvider"),
-    import("#/feature/dashboard/provider/bottomNavProvider"),
-  ]);
+  const [{ VpnButtonProvider }, { NetworkQualityProvider }, { BottomNavProvider }, { ConnectionDetailsProvider }] =
+    await Promise.all([
+      import("#/feature/home/provider/vpnButtonProvider"),
+      import("#/feature/home/provider/networkQualityProvider"),
+      import("#/feature/dashboard/provider/bottomNavProvider"),
+      import("#/feature/home/provider/connectionDetailsProvider"),
+    ]);
   VpnButtonProvider.resetClassWide();
+  ConnectionDetailsProvider.unsupported = false;
   NetworkQualityProvider.resetClassWide();
   BottomNavProvider.resetClassWide();
 }

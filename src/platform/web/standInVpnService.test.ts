@@ -1,11 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { readConnectionDetails } from "#/core/connectionDetails";
 import { InProcessTransport } from "#/core/inProcessTransport";
 import { setChannelTransport, type ChannelValue, type Subscription } from "#/core/platformChannels";
 import { VPN_CONTROL_CHANNEL } from "#/core/vpnChannels";
 import { VPNEngine } from "#/core/vpnEngine";
 import { captureLog } from "#/testing/captureLog";
 import { serverRecord } from "#/testing/serverRecords";
-import { STAGE_DELAY_KEY, STAND_IN_LOG, StandInVpnService, stageDelayFromKnob } from "./standInVpnService";
+import {
+  STAGE_DELAY_KEY,
+  STAND_IN_LOG,
+  STAND_IN_RATE_IN,
+  STAND_IN_RATE_OUT,
+  StandInVpnService,
+  stageDelayFromKnob,
+} from "./standInVpnService";
 import { TUNNEL_KEY, memoryStorage, type KeyValueStorage } from "./tunnelStore";
 
 const DELAY = 40;
@@ -242,6 +250,56 @@ describe("the tunnel across a page reload", () => {
     await vi.advanceTimersByTimeAsync(DELAY * 10);
     expect(stages).toEqual(CONNECTED);
     expect(log.filter((e) => e.line.includes("storage refused"))).toHaveLength(1);
+  });
+});
+
+describe("the connection's figures", () => {
+  const details = async () => readConnectionDetails(await VPNEngine.details());
+
+  it("has none before the tunnel is up; then counts from its own connected, at its steady rates", async () => {
+    bridge();
+    await expect(details()).resolves.toBeNull();
+    await VPNEngine.startVpn(
+      serverRecord({ ovpn: profile("remote down.invalid 1194", "remote vpn.quenvo.example 443") }),
+    );
+    await vi.advanceTimersByTimeAsync(DELAY * 2);
+    await expect(details()).resolves.toBeNull();
+    await vi.advanceTimersByTimeAsync(DELAY * 2);
+    const upAt = Date.now();
+    await vi.advanceTimersByTimeAsync(2500);
+    await expect(details()).resolves.toEqual({
+      connectedSince: upAt,
+      bytesIn: 2.5 * STAND_IN_RATE_IN,
+      bytesOut: 2.5 * STAND_IN_RATE_OUT,
+      serverAddress: "203.0.113.10",
+      tunnelAddress: "10.8.0.2",
+    });
+    await VPNEngine.stopVpn();
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(details()).resolves.toBeNull();
+  });
+
+  it("keep the tunnel's start across a reload; a state stored before the figures shows none", async () => {
+    const before = bridge();
+    await VPNEngine.startVpn(serverRecord());
+    await vi.advanceTimersByTimeAsync(DELAY * 10);
+    const first = await details();
+    cleanups.forEach((c) => c());
+    cleanups = [];
+    await vi.advanceTimersByTimeAsync(60_000);
+    bridge(before.storage);
+    await expect(details()).resolves.toMatchObject({
+      connectedSince: first!.connectedSince,
+      bytesIn: first!.bytesIn + 60 * STAND_IN_RATE_IN,
+    });
+
+    const old = memoryStorage();
+    old.setItem(TUNNEL_KEY, '{"stage":"connected","pending":[],"nextAt":null}');
+    cleanups.forEach((c) => c());
+    cleanups = [];
+    bridge(old);
+    await expect(VPNEngine.stage()).resolves.toBe("connected");
+    await expect(details()).resolves.toBeNull();
   });
 });
 

@@ -17,6 +17,14 @@ export const DEFAULT_STAGE_DELAY_MS = 500;
 /** Developer knob (localStorage) for the built app: the pause between stages, in milliseconds. */
 export const STAGE_DELAY_KEY = "standin.stageDelayMs";
 export const STAND_IN_LOG = "VPN stand-in";
+/**
+ * The stand-in tunnel's steady traffic, in bytes per second each way, and its two ends: addresses of
+ * its own (a documentation address for the server), never anything taken from the profile.
+ */
+export const STAND_IN_RATE_IN = 1_200_000;
+export const STAND_IN_RATE_OUT = 40_000;
+export const STAND_IN_SERVER_ADDRESS = "203.0.113.10";
+export const STAND_IN_TUNNEL_ADDRESS = "10.8.0.2";
 
 export interface StandInOptions {
   /** Pause between two stages; the first stage of a command comes on the next turn of the loop. */
@@ -92,15 +100,31 @@ export class StandInVpnService {
         return null;
       case "stage":
         return this.state.stage;
+      case "details":
+        return this.details(Date.now());
       default:
         throw new PlatformException("unimplemented", `The VPN service has no method ${method}`);
     }
   }
 
+  /** The figures of a tunnel that has been up, at its steady rates, since the stand-in's own "connected". */
+  private details(now: number): ChannelValue {
+    const { stage, connectedSince } = this.state;
+    if (stage !== "connected" || connectedSince === null) return null;
+    const upForMs = Math.max(0, now - connectedSince);
+    return {
+      connectedSince,
+      bytesIn: Math.floor((upForMs * STAND_IN_RATE_IN) / 1000),
+      bytesOut: Math.floor((upForMs * STAND_IN_RATE_OUT) / 1000),
+      serverAddress: STAND_IN_SERVER_ADDRESS,
+      tunnelAddress: STAND_IN_TUNNEL_ADDRESS,
+    };
+  }
+
   private begin(stages: readonly string[]): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.update({ stage: this.state.stage, pending: stages, nextAt: Date.now() });
+    this.update({ ...this.state, pending: stages, nextAt: Date.now() });
     this.schedule();
   }
 
@@ -119,7 +143,13 @@ export class StandInVpnService {
   private step(): void {
     const [stage, ...rest] = this.state.pending;
     if (stage === undefined) return;
-    this.update({ stage, pending: rest, nextAt: rest.length === 0 ? null : Date.now() + this.delayMs });
+    const now = Date.now();
+    this.update({
+      stage,
+      pending: rest,
+      nextAt: rest.length === 0 ? null : now + this.delayMs,
+      connectedSince: stage === "connected" ? now : null,
+    });
     for (const sink of [...this.sinks]) sink.success(stage);
     this.schedule();
   }

@@ -1,6 +1,6 @@
 /**
  * Where the stand-in keeps its tunnel across page reloads, as a phone's service outlives the app's
- * screens. Holds stage texts and a time only, never a profile or a credential.
+ * screens. Holds stage texts and times only, never a profile or a credential.
  */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -15,10 +15,17 @@ export interface TunnelState {
   readonly pending: readonly string[];
   /** When the first pending stage is due (ms since the epoch); null with nothing pending. */
   readonly nextAt: number | null;
+  /** When the tunnel came up (ms since the epoch); null while none is up. */
+  readonly connectedSince: number | null;
 }
 
 export const TUNNEL_KEY = "standin.tunnel";
-export const NO_TUNNEL: TunnelState = { stage: null, pending: [], nextAt: null };
+export const NO_TUNNEL: TunnelState = {
+  stage: null,
+  pending: [],
+  nextAt: null,
+  connectedSince: null,
+};
 
 export function memoryStorage(): KeyValueStorage {
   const items = new Map<string, string>();
@@ -51,9 +58,16 @@ export function parseTunnelState(text: string): TunnelState | undefined {
   const stage = "stage" in value ? value.stage : undefined;
   const pending = "pending" in value ? value.pending : undefined;
   const nextAt = "nextAt" in value ? value.nextAt : undefined;
+  // A state kept by an app of before the figures has none: its tunnel shows no figures.
+  const connectedSince = "connectedSince" in value ? value.connectedSince : null;
   if (stage !== null && typeof stage !== "string") return undefined;
   if (!Array.isArray(pending) || !pending.every((s): s is string => typeof s === "string")) return undefined;
-  if (nextAt !== null && !(typeof nextAt === "number" && Number.isFinite(nextAt))) return undefined;
+  if (!isTimeOrNull(nextAt)) return undefined;
   if ((pending.length === 0) !== (nextAt === null)) return undefined;
-  return { stage, pending, nextAt };
+  if (!isTimeOrNull(connectedSince)) return undefined;
+  return { stage, pending, nextAt, connectedSince };
+}
+
+function isTimeOrNull(value: unknown): value is number | null {
+  return value === null || (typeof value === "number" && Number.isFinite(value));
 }

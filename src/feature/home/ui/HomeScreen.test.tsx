@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { PlatformException } from "#/core/platformChannels";
 import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import { PrefKeys } from "#/localData/prefKeys";
 import { FakeNative } from "#/testing/fakeNative";
@@ -22,6 +23,9 @@ const LIGHT = "#ffffffcc";
 let native: FakeNative;
 let prefs: TestPreferences;
 
+// The reader of the "details" answer is a chunk of its own, loaded ahead as the app has it.
+beforeAll(() => import("#/core/connectionDetails"));
+
 beforeEach(() => {
   vi.useFakeTimers();
   native = new FakeNative();
@@ -36,6 +40,19 @@ function openHome(setUp: (app: TestApp) => void = () => {}): TestApp {
   const app = renderTestApp(<HomeScreen openServers={openServers} />);
   act(() => setUp(app));
   act(() => app.vpn.notifyListeners());
+  return app;
+}
+
+/** The home tab with a server selected and the tunnel just up: the connected page covers it. */
+function openConnectedHome(): TestApp {
+  const app = openHome(() => {
+    VpnButtonProvider.selectedServer = serverRecord();
+  });
+  act(() => {
+    app.vpn.vpnStage = "connected";
+    app.vpn.updateLoadingState("connected");
+  });
+  act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
   return app;
 }
 
@@ -147,14 +164,15 @@ describe("what the tab says through a start and a stop", () => {
   });
 
   it("shows the tip only while off, and keeps its space when it goes", () => {
-    const app = openHome((a) => {
-      a.vpn.isConnected = true;
+    const app = openHome(() => {
+      VpnButtonProvider.isLoading = true;
     });
     expect(screen.queryByTestId("tip-bubble")).toBeNull();
     const tipSlot = () => connectButton().previousElementSibling!.previousElementSibling as HTMLElement;
     expect(tipSlot()).toHaveStyle({ height: "40px" });
     act(() => {
-      app.vpn.isConnected = false;
+      VpnButtonProvider.isLoading = false;
+      app.vpn.notifyListeners();
     });
     expect(screen.getByTestId("tip-bubble")).toHaveStyle({ height: "40px" });
   });
@@ -212,21 +230,15 @@ describe("tapping the connect button", () => {
   });
 
   it("while connected: Disconnecting... with the ring around the bright disc, and stop sent", async () => {
-    const app = openHome(() => {
-      VpnButtonProvider.selectedServer = serverRecord();
-    });
-    act(() => {
-      app.vpn.vpnStage = "connected";
-      app.vpn.updateLoadingState("connected");
-    });
-    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+    openConnectedHome();
     // The connected page covers the home tab; go back to it.
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
     expect(status()).toHaveTextContent("VPN is ON");
     fireEvent.click(connectButton());
     await settle();
-    expect(native.methods()).toEqual(["stop"]);
+    // (Beside the figures, asked for while the tab showed the tunnel up.)
+    expect(native.methods().filter((m) => m !== "details")).toEqual(["stop"]);
     expect(status()).toHaveTextContent("Disconnecting...");
     expect(disc()).toHaveStyle({ background: ACCENT });
     expect(ring()).not.toBeNull();
@@ -259,5 +271,82 @@ describe("server strip", () => {
     act(() => void app.vpn.setSelectedServer(serverRecord({ name: "Paris 2" })));
     expect(screen.getByText("Paris 2")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Change Server" })).toBeInTheDocument();
+  });
+});
+
+describe("the connection's figures", () => {
+  const UP_SINCE = Date.UTC(2027, 0, 2, 1, 58, 55);
+  const figures = () => screen.queryByTestId("connection-details");
+  const asks = () => native.methods().filter((m) => m === "details").length;
+
+  function connectedHome(): TestApp {
+    vi.setSystemTime(UP_SINCE + 3_723_000);
+    native.details = {
+      connectedSince: UP_SINCE,
+      bytesIn: 12_345_678,
+      bytesOut: 812_000,
+      serverAddress: "203.0.113.5",
+      tunnelAddress: "10.8.0.2",
+    };
+    return openConnectedHome();
+  }
+
+  async function backToHome(): Promise<void> {
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+    await settle();
+  }
+
+  it("show between the status line and the button while the tunnel is up, asked for only while the tab is in sight", async () => {
+    const app = connectedHome();
+    await settle();
+    // The connected page covers the tab: nothing is asked.
+    expect(asks()).toBe(0);
+    await backToHome();
+    expect(asks()).toBe(1);
+    const block = figures()!;
+    expect(block).toHaveTextContent("01:02:03");
+    expect(block).toHaveTextContent("↓12.3 MB · —");
+    expect(block).toHaveTextContent("↑812.0 kB · —");
+    expect(block).toHaveTextContent("Server 203.0.113.5 · Tunnel 10.8.0.2");
+    expect(block).toHaveAccessibleName(
+      "Connected for 1 hour, 2 minutes, 3 seconds. Received 12.3 megabytes. Sent 812.0 kilobytes. Server 203.0.113.5, tunnel address 10.8.0.2",
+    );
+    expect(block).not.toHaveAttribute("aria-live");
+    expect(block.closest("[aria-live], [role=status], [role=log], [role=timer]")).toBeNull();
+    expect(block.compareDocumentPosition(connectButton()) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(status().compareDocumentPosition(block) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    await settle();
+    expect(figures()).toHaveTextContent(/01:02:0[45]/);
+
+    // Focused, the label holds still while the figures go on.
+    act(() => figures()!.focus());
+    const label = figures()!.getAttribute("aria-label");
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    await settle();
+    expect(figures()!.getAttribute("aria-label")).toBe(label);
+
+    const before = asks();
+    act(() => {
+      VpnButtonProvider.isLoading = true;
+      app.vpn.updateLoadingState("disconnecting");
+    });
+    expect(figures()).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(asks()).toBe(before);
+  });
+
+  it("with a native side that answers unimplemented: asked once, no block, the tip's space, no error", async () => {
+    connectedHome();
+    native.details = new PlatformException("unimplemented", "no such method");
+    await backToHome();
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(asks()).toBe(1);
+    expect(figures()).toBeNull();
+    expect(status()).toHaveTextContent("VPN is ON");
+    expect(connectButton().previousElementSibling!.previousElementSibling).toHaveStyle({ height: "40px" });
+    expect(screen.queryByTestId("snackbar")).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { useId } from "react";
 import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
-import { useWatch } from "#/toolkit";
+import { lazyPart, useWatch } from "#/toolkit";
 import { AppColors, FixedColors } from "#/widgets/appColors";
 import { useScreenSize } from "#/widgets/contextExtension";
 import { verSpace } from "#/widgets/emptySpacer";
@@ -10,6 +10,11 @@ import { HOME_TEXTS } from "./homeTexts";
 import { CustomSnackbar, TIP_BOX_HEIGHT } from "./widget/CustomSnackbar";
 import { HomeBottomWidget } from "./widget/HomeBottomWidget";
 import { VpnButtonWidget } from "./widget/VpnButtonWidget";
+
+// The running tunnel's figures: a chunk of its own, which an app that is off never needs.
+const ConnectionDetailsWidget = lazyPart(() =>
+  import("./widget/ConnectionDetailsWidget").then((m) => m.ConnectionDetailsWidget),
+);
 
 /**
  * The status line's text and colour. While loading it names the change under way: a tunnel being
@@ -33,12 +38,13 @@ export interface HomeScreenProps {
   openServers: () => void;
 }
 
-/** The home tab: status line, tip, connect button and server strip, all read from the VPN holder. */
+/** The home tab: status line, tip or connection figures, connect button and server strip, all read from holders. */
 export function HomeScreen({ openServers }: HomeScreenProps) {
   const vpn = useWatch(VpnButtonProvider);
   const { mqHeight } = useScreenSize();
   const statusId = useId();
   const isOff = !VpnButtonProvider.isLoading && !vpn.isConnected;
+  const isOn = !VpnButtonProvider.isLoading && vpn.isConnected;
   const status = statusLine(VpnButtonProvider.isLoading, vpn.isConnected, vpn.isDisconnecting);
   return (
     <main className={styles.home}>
@@ -46,8 +52,9 @@ export function HomeScreen({ openServers }: HomeScreenProps) {
         <MyText text={status.text} size={16} weight={400} color={status.color} align="center" />
       </div>
       {verSpace(30)}
-      {/* The tip is for an app that is off; its space stays, so nothing moves when it goes. */}
-      {vpn.isPopupVisible && isOff ? <CustomSnackbar /> : verSpace(TIP_BOX_HEIGHT)}
+      {/* The tip is for an app that is off; its space stays, so nothing moves when it goes. The
+          connection's figures take that place while the tunnel is up. */}
+      {vpn.isPopupVisible && isOff ? <CustomSnackbar /> : isOn ? <ConnectionDetailsWidget /> : verSpace(TIP_BOX_HEIGHT)}
       {verSpace(3)}
       <VpnButtonWidget statusId={statusId} />
       {verSpace(0.04 * mqHeight)}
