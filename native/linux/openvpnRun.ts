@@ -332,8 +332,7 @@ function connectionLimits(settings: RunSettings): string[] {
 function profileForOpenvpn(profile: string, settings: RunSettings): string {
   const verdict = checkProfile(profile, connectionLimits(settings));
   if (!verdict.ok) throw new Error("the profile was not checked");
-  // Profiles written for Windows too carry this; elsewhere openvpn would stop at it.
-  return `ignore-unknown-option block-outside-dns\n${verdict.text}`;
+  return verdict.text;
 }
 
 /**

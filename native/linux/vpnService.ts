@@ -142,6 +142,10 @@ export class VpnService {
       this.emit("invalid");
       return;
     }
+    if (verdict.skipped.length > 0)
+      this.settings.log(
+        `left out of the profile (the host does it itself, or only Windows uses it): ${verdict.skipped.map((name) => `"${name}"`).join(", ")}`,
+      );
     for (const [what, value] of [
       ["user name", start.username],
       ["password", start.password],
