@@ -345,6 +345,12 @@ describe("driving openvpn", () => {
       { type: "event", channel: VPN_STAGE_CHANNEL, seq: down, value: "disconnected" },
       { type: "listening", channel: VPN_STAGE_CHANNEL, seq: down },
     ]);
+
+    // Nor of an attempt that ended: another window's refused profile is no news to a new one.
+    await start(h, { config: `${PROFILE}mktun\n` });
+    await h.waitForStage("invalid", 5000);
+    const refused = h.service.latest().seq;
+    expect(await listen()).toEqual([{ type: "listening", channel: VPN_STAGE_CHANNEL, seq: refused }]);
   });
 });
 

@@ -19,6 +19,8 @@ export interface RunSettings {
   serverPollTimeoutS: number;
   /** The longest a start may take before it is given up as "invalid", whatever the profile says. */
   startDeadlineMs: number;
+  /** When the start began (Date.now()), if before this run: the deadline counts from there. */
+  startBeganAt?: number;
   /** How long openvpn has to end after SIGTERM before it is killed outright. */
   stopGraceMs: number;
   /** The account openvpn switches to once the device is up; undefined keeps root (tests with a stand-in). */
@@ -71,11 +73,14 @@ export class OpenVpnRun {
   /** Spawns openvpn; resolves once the process is started (or has failed to start). */
   async start(profile: string, credentials: Credentials): Promise<void> {
     const { settings } = this;
-    this.deadline = setTimeout(() => {
-      settings.log(`the start took longer than ${settings.startDeadlineMs / 1000} s; giving up`);
-      this.finish("invalid");
-      this.kill();
-    }, settings.startDeadlineMs);
+    this.deadline = setTimeout(
+      () => {
+        settings.log(`the start took longer than ${settings.startDeadlineMs / 1000} s; giving up`);
+        this.finish("invalid");
+        this.kill();
+      },
+      settings.startDeadlineMs - (Date.now() - (settings.startBeganAt ?? Date.now())),
+    );
     try {
       this.dir = await mkdtemp(join(tmpdir(), `${RUN_FOLDER_PREFIX}${process.pid}-`));
       const config = join(this.dir, "profile.ovpn");

@@ -100,7 +100,6 @@ const DIRECTIVES: Readonly<Record<string, (words: readonly string[]) => boolean>
   "connect-retry-max": args(1, int(1, 1000)),
   "persist-key": none,
   "persist-tun": none,
-  "persist-remote-ip": none,
   "persist-local-ip": none,
   // Left out of what openvpn gets: the host chooses the account (and without root there is none to switch to).
   user: args(1, userName),
@@ -205,8 +204,10 @@ const SKIPPED: Readonly<Record<string, (words: readonly string[]) => boolean>> =
   "dhcp-pre-release": none,
   "allow-nonadmin": args(0, names),
   "windows-driver": args(1, oneOf("tap-windows6", "wintun", "ovpn-dco")),
-  // The host hands openvpn addresses it looked up itself, so there is no host name to randomise.
+  // The host hands openvpn addresses it looked up itself: there is no host name to randomise, and
+  // keeping the last address would hold openvpn on a silent server instead of trying the next.
   "remote-random-hostname": none,
+  "persist-remote-ip": none,
   // What it names is either skipped here or refused.
   "ignore-unknown-option": (words) => words.length >= 1 && words.length <= 16 && words.every(names),
 };

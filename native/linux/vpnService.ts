@@ -3,7 +3,11 @@ import { START_ARGUMENT_RULE, readStartArgument } from "../../src/core/startArgu
 import { credentialProblem, type Stage } from "./management";
 import { OpenVpnRun, type RunSettings } from "./openvpnRun";
 import { checkProfile } from "./profileCheck";
+import { LOOKUP_BUDGET_MS, lookUpNames, serverNames, withAddresses } from "./remotes";
 import type { TunnelGuard } from "./tunnelGuard";
+
+/** What a start that a stop cancelled ends with: nothing of it is reported. */
+const CANCELLED = new Error("the start was cancelled");
 
 export interface StageEvent {
   seq: number;
@@ -28,6 +32,8 @@ export class VpnService {
   private stopping: OpenVpnRun | undefined;
   /** Stage reports wait here while the guard applies a tunnel that came up. */
   private reported: Promise<void> = Promise.resolve();
+  /** The start under way until its openvpn runs: a stop cancels it at once, whatever it waits for. */
+  private starting: AbortController | undefined;
 
   constructor(
     private readonly settings: RunSettings,
@@ -63,9 +69,12 @@ export class VpnService {
 
   start(argument: ChannelValue): Promise<void> {
     return this.serially(async () => {
+      const attempt = new AbortController();
+      this.starting = attempt;
       try {
-        await this.begin(argument);
+        await this.begin(argument, attempt.signal);
       } catch (error) {
+        if (error === CANCELLED) return;
         // Whatever went wrong, the app must not wait on "prepare" for ever.
         if (!(error instanceof PlatformException)) {
           this.settings.log(`the start failed: ${error instanceof Error ? error.name : "unknown error"}`);
@@ -74,14 +83,24 @@ export class VpnService {
         this.emit("invalid");
         throw error;
       } finally {
+        if (this.starting === attempt) this.starting = undefined;
         // A start that failed before openvpn ran leaves no kill switch behind (one that ran: see guard.ended).
         if (this.stage === "invalid" && this.run === undefined) await this.guard?.lower();
       }
     });
   }
 
+  /** Answered within moments in every stage: a start still looking up or preparing is cancelled, not waited for. */
   stop(): Promise<void> {
+    this.cancelStart();
     return this.serially(() => this.end());
+  }
+
+  private cancelStart(): void {
+    const starting = this.starting;
+    if (starting === undefined || starting.signal.aborted) return;
+    starting.abort();
+    this.emit("disconnecting");
   }
 
   /**
@@ -89,6 +108,7 @@ export class VpnService {
    * "disconnected"), so that the app knows before its connection goes.
    */
   stopForExit(): Promise<void> {
+    this.cancelStart();
     return this.serially(async () => {
       const run = this.run;
       if (run === undefined) return;
@@ -102,6 +122,7 @@ export class VpnService {
 
   /** Ends any tunnel without reporting it, waiting for openvpn to go. */
   shutdown(): Promise<void> {
+    this.starting?.abort();
     return this.serially(async () => {
       const run = this.run;
       this.run = undefined;
@@ -121,7 +142,10 @@ export class VpnService {
     return next;
   }
 
-  private async begin(argument: ChannelValue): Promise<void> {
+  private async begin(argument: ChannelValue, signal: AbortSignal): Promise<void> {
+    // Everything the host does for this start counts against its deadline, lookups included.
+    const began = Date.now();
+    const left = () => this.settings.startDeadlineMs - (Date.now() - began);
     const previous = this.run;
     this.run = undefined;
     if (previous !== undefined) {
@@ -157,14 +181,37 @@ export class VpnService {
         return;
       }
     }
-    const guarded = await this.guard?.prepare(start.config);
-    if (this.guard !== undefined && guarded === undefined) {
+    const noKillSwitch = () => {
       this.settings.log("the kill switch could not be put in place; no tunnel without it");
+      this.emit("invalid");
+    };
+    const names = serverNames(verdict.text);
+    if (names.length > 0 && this.guard !== undefined && !(await this.guard.holdForLookups())) return noKillSwitch();
+    const addresses = await lookUpNames(names, {
+      netns: this.settings.netns,
+      budgetMs: Math.max(0, Math.min(LOOKUP_BUDGET_MS, left())),
+      signal,
+    });
+    if (signal.aborted) throw CANCELLED;
+    // Counts only: the names come from the profile.
+    if (names.length > 0) this.settings.log(`looked up ${names.length} server name(s); ${addresses.size} found`);
+    const resolved = withAddresses(verdict.text, addresses);
+    if (resolved.servers.length === 0) {
+      this.settings.log("no server of the profile has an address");
+      this.emit("invalid");
+      return;
+    }
+    const guarded = await this.guard?.prepare(resolved.servers);
+    if (signal.aborted) throw CANCELLED;
+    if (this.guard !== undefined && guarded === undefined) return noKillSwitch();
+    if (left() <= 0) {
+      this.settings.log(`the start took longer than ${this.settings.startDeadlineMs / 1000} s; giving up`);
       this.emit("invalid");
       return;
     }
     let wasConnected = false;
-    const run: OpenVpnRun = new OpenVpnRun({ ...this.settings, guardOptions: guarded?.options }, (stage) => {
+    const runSettings = { ...this.settings, startBeganAt: began, guardOptions: guarded?.options };
+    const run: OpenVpnRun = new OpenVpnRun(runSettings, (stage) => {
       const live = this.run === run;
       if (guarded === undefined) {
         if (live) this.emit(stage);
@@ -186,12 +233,14 @@ export class VpnService {
         });
     });
     this.run = run;
+    // From here a stop ends the run itself.
+    this.starting = undefined;
     void run.ended.then(() => {
       const current = this.run === run;
       if (current) this.run = undefined;
       if (guarded !== undefined) void this.guard?.ended(guarded, wasConnected, current && this.stopping !== run);
     });
-    await run.start(start.config, { username: start.username, password: start.password });
+    await run.start(resolved.text, { username: start.username, password: start.password });
   }
 
   private discardRun(): void {
