@@ -16,6 +16,8 @@ export class FakeNative {
   readonly calls: NativeCall[] = [];
   stage: ChannelValue = null;
   stopError: PlatformException | null = null;
+  /** When set, "stage" fails with it, as a native side that is gone would. */
+  stageError: PlatformException | null = null;
   private held: ((value: ChannelValue) => void)[] = [];
   private holding = false;
   private sinks = new Set<EventSink>();
@@ -30,6 +32,7 @@ export class FakeNative {
       }
       if (method === "stop" && this.stopError !== null) throw this.stopError;
       if (method !== "stage") return null;
+      if (this.stageError !== null) throw this.stageError;
       if (!this.holding) return this.stage;
       return new Promise<ChannelValue>((resolve) => this.held.push(resolve));
     });
@@ -61,5 +64,10 @@ export class FakeNative {
 
   emit(event: ChannelValue): void {
     for (const sink of this.sinks) sink.success(event);
+  }
+
+  /** An error on the stage stream, as the transport reports a lost native side. */
+  fail(error: PlatformException): void {
+    for (const sink of this.sinks) sink.error(error);
   }
 }
