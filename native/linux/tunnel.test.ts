@@ -11,9 +11,9 @@ import { HOST_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../../src/core/hostMessage
 import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../src/core/vpnChannels";
 import { WebSocketTransport } from "../../src/core/webSocketTransport";
 import { TOKEN_FILE, loadOrCreateToken } from "./pairing";
+import { LOOKUP_BUDGET_MS } from "./remotes";
 import { hostCommand } from "./testing/hostCommand";
 import { APP_ORIGIN, nodeSocket, startTestHost, type TestHost } from "./testing/hostHarness";
-import { LOOKUP_BUDGET_MS } from "./remotes";
 import { HOSTILE_LINES, REAL_LOOKING_PROFILES, UNPROTECTED_LINES } from "./testing/profiles";
 import {
   SERVER_ADDRESS,
