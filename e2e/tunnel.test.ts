@@ -153,6 +153,13 @@ async function connectFromHome(page: Page): Promise<void> {
   await expect(statusLine(page)).toHaveText("VPN is ON");
 }
 
+/** A paired app, on this machine only, with the tunnel up and the home tab showing it. */
+async function openConnected(page: Page, context: BrowserContext, tunnelApp: TunnelApp): Promise<void> {
+  await onlyThisMachine(context);
+  await openApp(page, tunnelApp.pairingLink);
+  await connectFromHome(page);
+}
+
 /** The news of the tunnel's end reached the app: the disconnected page, then back to the home tab. */
 async function toldDisconnected(page: Page, timeout: number): Promise<void> {
   const disconnected = resultPage(page, "Disconnected");
@@ -345,9 +352,7 @@ test("the host ends while connected: the app shows the tunnel gone, and a tap wh
   tunnelApp,
 }) => {
   const { lab } = tunnelApp;
-  await onlyThisMachine(context);
-  await openApp(page, tunnelApp.pairingLink);
-  await connectFromHome(page);
+  await openConnected(page, context, tunnelApp);
 
   await tunnelApp.endHost("exit");
   expect(lab.clientPids()).toEqual([]);
@@ -368,9 +373,7 @@ test("the host is killed while connected and started again: the app comes back t
   tunnelApp,
 }) => {
   const { lab } = tunnelApp;
-  await onlyThisMachine(context);
-  await openApp(page, tunnelApp.pairingLink);
-  await connectFromHome(page);
+  await openConnected(page, context, tunnelApp);
 
   await tunnelApp.endHost("kill");
   expect(lab.pingThroughTunnel()).toBe(false);
@@ -386,9 +389,7 @@ test("a reload while connected shows the tunnel on the home tab, not a result pa
   context,
   tunnelApp,
 }) => {
-  await onlyThisMachine(context);
-  await openApp(page, tunnelApp.pairingLink);
-  await connectFromHome(page);
+  await openConnected(page, context, tunnelApp);
 
   await page.reload();
   await closeRatingOffer(page);
@@ -432,9 +433,7 @@ test("the host is killed while connected and not started again: the tunnel is sh
   tunnelApp,
 }) => {
   const { lab } = tunnelApp;
-  await onlyThisMachine(context);
-  await openApp(page, tunnelApp.pairingLink);
-  await connectFromHome(page);
+  await openConnected(page, context, tunnelApp);
 
   const killed = Date.now();
   await tunnelApp.endHost("kill");

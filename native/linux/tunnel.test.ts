@@ -62,6 +62,25 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
     return fresh;
   };
 
+  /** A node script in the server's namespace, once it has printed "listening"; `heard` is all it printed. */
+  const serveInServerNs = async (script: string) => {
+    const child = spawn("ip", ["netns", "exec", lab.serverNs, process.execPath, "-e", script], {
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    let out = "";
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("nothing listening in the server's namespace")), 5000);
+      child.stdout!.on("data", (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes("listening")) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+    });
+    return { child, heard: () => out };
+  };
+
   beforeAll(async () => {
     // The client's resolver is the server's address, where a name server that never answers is put when needed.
     lab = await openTunnelLab(USERNAME, PASSWORD, {
@@ -184,25 +203,11 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
 
     beforeAll(async () => {
       // A name server that takes every query and answers none.
-      silentServer = spawn(
-        "ip",
-        [
-          "netns",
-          "exec",
-          lab.serverNs,
-          process.execPath,
-          "-e",
+      silentServer = (
+        await serveInServerNs(
           `const s = require("dgram").createSocket("udp4"); s.on("message", () => {}); s.bind(53, "${SERVER_ADDRESS}", () => console.log("listening"));`,
-        ],
-        { stdio: ["ignore", "pipe", "ignore"] },
-      );
-      await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error("the silent name server did not come up")), 5000);
-        silentServer.stdout!.once("data", () => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
+        )
+      ).child;
     });
     afterAll(() => void silentServer?.kill("SIGKILL"));
 
@@ -277,22 +282,10 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
       spawnSync("ip", ["-n", lab.clientNs, "-o", "link"], { encoding: "utf8" }).stdout.replace(/^\d+: /gm, "");
     const devicesBefore = devices();
     // Something listening where the proxy lines point, in the server's namespace.
-    const listener = spawn(
-      "ip",
-      [
-        "netns",
-        "exec",
-        lab.serverNs,
-        process.execPath,
-        "-e",
-        `require("net").createServer((s) => { console.log("connection"); s.destroy(); }).listen(8080, "${SERVER_ADDRESS}", () => console.log("listening"));`,
-      ],
-      { stdio: ["ignore", "pipe", "ignore"] },
+    const { child: listener, heard } = await serveInServerNs(
+      `require("net").createServer((s) => { console.log("connection"); s.destroy(); }).listen(8080, "${SERVER_ADDRESS}", () => console.log("listening"));`,
     );
-    let heard = "";
-    listener.stdout!.on("data", (chunk: Buffer) => (heard += chunk.toString()));
     try {
-      await expect.poll(() => heard, { timeout: 5000 }).toContain("listening");
       for (const hostile of [...HOSTILE_LINES, ...UNPROTECTED_LINES]) {
         await start({ config: lab.profile({ extra: hostile.lines(marker, SERVER_ADDRESS) }) });
         await harness.waitForStage("invalid", 5000, stagesSeen);
@@ -303,7 +296,7 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
       }
       expect(contents()).toEqual(before);
       expect(devices()).toBe(devicesBefore);
-      expect(heard).not.toContain("connection");
+      expect(heard()).not.toContain("connection");
     } finally {
       listener.kill("SIGKILL");
       rmSync(dir, { recursive: true, force: true });
