@@ -68,6 +68,8 @@ export class VpnService {
   }
 
   start(argument: ChannelValue): Promise<void> {
+    // A start still preparing is replaced, not waited for.
+    this.starting?.abort();
     return this.serially(async () => {
       const attempt = new AbortController();
       this.starting = attempt;
@@ -111,7 +113,11 @@ export class VpnService {
     this.cancelStart();
     return this.serially(async () => {
       const run = this.run;
-      if (run === undefined) return;
+      if (run === undefined) {
+        // A start that was cancelled before its openvpn ran ends here, told like a stop.
+        if (this.stage === "disconnecting") this.emit("disconnected");
+        return;
+      }
       this.settings.log("the host is ending; taking the tunnel down");
       this.stopping = run;
       if (!(await run.stop())) this.settings.log(`openvpn (pid ${run.pid ?? "?"}) did not end`);
@@ -153,6 +159,10 @@ export class VpnService {
       if (!(await previous.discard()))
         this.settings.log(`openvpn (pid ${previous.pid ?? "?"}) did not end; starting anyway`);
     }
+    const stillWanted = () => {
+      if (signal.aborted) throw CANCELLED;
+    };
+    stillWanted();
     this.emit("prepare");
     const start = readStartArgument(argument);
     if (start === undefined) {
@@ -186,13 +196,17 @@ export class VpnService {
       this.emit("invalid");
     };
     const names = serverNames(verdict.text);
-    if (names.length > 0 && this.guard !== undefined && !(await this.guard.holdForLookups())) return noKillSwitch();
+    if (names.length > 0 && this.guard !== undefined) {
+      const held = await this.guard.holdForLookups();
+      stillWanted();
+      if (!held) return noKillSwitch();
+    }
     const addresses = await lookUpNames(names, {
       netns: this.settings.netns,
       budgetMs: Math.max(0, Math.min(LOOKUP_BUDGET_MS, left())),
       signal,
     });
-    if (signal.aborted) throw CANCELLED;
+    stillWanted();
     // Counts only: the names come from the profile.
     if (names.length > 0) this.settings.log(`looked up ${names.length} server name(s); ${addresses.size} found`);
     const resolved = withAddresses(verdict.text, addresses);
@@ -202,7 +216,7 @@ export class VpnService {
       return;
     }
     const guarded = await this.guard?.prepare(resolved.servers);
-    if (signal.aborted) throw CANCELLED;
+    stillWanted();
     if (this.guard !== undefined && guarded === undefined) return noKillSwitch();
     if (left() <= 0) {
       this.settings.log(`the start took longer than ${this.settings.startDeadlineMs / 1000} s; giving up`);
