@@ -78,7 +78,6 @@ const CONNECTION_OPTIONS: Readonly<Record<string, (words: readonly string[]) => 
   "connect-retry": args(1, int(0, 3600), int(0, 3600)),
   "connect-timeout": seconds,
   "server-poll-timeout": seconds,
-  "explicit-exit-notify": args(0, int(0, 10)),
   "tun-mtu": args(1, int(576, 65_535)),
   "tun-mtu-extra": args(1, int(0, 65_535)),
   "link-mtu": args(1, int(576, 65_535)),
@@ -180,6 +179,13 @@ const DIRECTIVES: Readonly<Record<string, (words: readonly string[]) => boolean>
   mute: args(1, int(0, 10_000)),
 };
 
+/** Left out of what openvpn gets, also inside a `<connection>` block. */
+const SKIPPED_IN_CONNECTION: Readonly<Record<string, (words: readonly string[]) => boolean>> = {
+  // openvpn would keep the tunnel up for that many seconds after a stop to tell the server; a stop
+  // ends the tunnel at once, and the server forgets the session by its own timeout.
+  "explicit-exit-notify": args(0, int(0, 10)),
+};
+
 /**
  * Lines that ask only for what the host does itself, or for what openvpn on Linux has no use for:
  * they are left out of what openvpn gets, with one log line, instead of refusing the profile.
@@ -204,6 +210,7 @@ const SKIPPED: Readonly<Record<string, (words: readonly string[]) => boolean>> =
   "dhcp-pre-release": none,
   "allow-nonadmin": args(0, names),
   "windows-driver": args(1, oneOf("tap-windows6", "wintun", "ovpn-dco")),
+  ...SKIPPED_IN_CONNECTION,
   // The host hands openvpn addresses it looked up itself: there is no host name to randomise, and
   // keeping the last address would hold openvpn on a silent server instead of trying the next.
   "remote-random-hostname": none,
@@ -315,7 +322,8 @@ function checkDirective(words: readonly string[], inConnection: boolean): string
   }
   const rules = inConnection ? CONNECTION_OPTIONS : DIRECTIVES;
   const named = /^[A-Za-z0-9-]{1,40}$/.test(name) ? `"${name}"` : "that is not a name";
-  if (!inConnection && Object.hasOwn(SKIPPED, name) && SKIPPED[name]!(rest)) return { skipped: name };
+  const skippable = inConnection ? SKIPPED_IN_CONNECTION : SKIPPED;
+  if (Object.hasOwn(skippable, name) && skippable[name]!(rest)) return { skipped: name };
   if (!Object.hasOwn(rules, name)) {
     return inConnection && Object.hasOwn(DIRECTIVES, name)
       ? `the directive ${named} inside a <connection> block`

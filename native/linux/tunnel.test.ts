@@ -154,7 +154,9 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
       const [pid] = lab.clientPids();
       expect(readFileSync(`/proc/${pid}/status`, "utf8")).toMatch(/^Uid:\s+65534\s+65534\s+65534\s+65534$/m);
       expect(tunDevices()).toHaveLength(1);
+      const asked = Date.now();
       await harness.call("stop");
+      expect(Date.now() - asked).toBeLessThan(1000);
       expect(newStages().slice(-3)).toEqual(["disconnecting", "exiting", "disconnected"]);
       expect(lab.clientPids()).toEqual([]);
       // openvpn, no longer root, still leaves no device behind.
@@ -249,7 +251,9 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
     try {
       await start();
       await harness.waitForStage("wait_connection", 10_000, stagesSeen);
+      const asked = Date.now();
       await expect(harness.call("stop")).resolves.toBeNull();
+      expect(Date.now() - asked).toBeLessThan(1000);
     } finally {
       lab.signalServer("SIGCONT");
     }
