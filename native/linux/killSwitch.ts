@@ -5,6 +5,7 @@
  */
 import { existsSync } from "node:fs";
 import { isIP } from "node:net";
+import type { LookupAccount } from "./remotes";
 import { firstLine, runTool } from "./system";
 
 export const TABLE = "quenvo";
@@ -26,7 +27,7 @@ export interface Ruleset {
    * While the host looks the profile's server names up, before openvpn runs: the account whose
    * lookups are let out (the host's own; nothing else's).
    */
-  lookupsBy: number | undefined;
+  lookupsBy: LookupAccount | undefined;
   /** The tun device while the tunnel is up. */
   tunnel: string | undefined;
   /** The tunnel is up and carries no IPv6: IPv6 beside it is blocked even without the kill switch. */
@@ -60,9 +61,10 @@ function tableBody(ruleset: Ruleset): string | undefined {
     if (ruleset.allowLan)
       rules.push(`ip daddr { ${LAN4} } accept`, "udp sport 68 udp dport 67 accept", `ip6 daddr { ${LAN6} } accept`);
     // Only what this machine sends itself has an account; nothing forwarded is a lookup of the host's.
+    const by = ruleset.lookupsBy;
     const own =
-      ruleset.lookupsBy !== undefined && Number.isInteger(ruleset.lookupsBy)
-        ? [`meta skuid ${ruleset.lookupsBy} meta l4proto { udp, tcp } th dport 53 accept`]
+      by !== undefined && Number.isInteger(by.id)
+        ? [`meta ${by.match} ${by.id} meta l4proto { udp, tcp } th dport 53 accept`]
         : [];
     return chains(rules, "drop", own);
   }

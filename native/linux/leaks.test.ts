@@ -262,19 +262,15 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
     await harness.service.settled();
     expect(killSwitchPresent()).toBe(true);
 
-    // Another account's program looks names up all along, without blocking the host's event loop.
+    // Programs of another account and of root itself look names up all along, without blocking the host's event loop.
     let probing = true;
     const probes = (async () => {
       for (let i = 0; probing; i++) {
         const probe = spawn(
           "ip",
-          ["netns", "exec", lab.clientNs, "setpriv", "--reuid=65534", "--regid=65534", "--clear-groups"].concat([
-            "timeout",
-            "2",
-            "getent",
-            "ahostsv4",
-            `sneak-${i}.lab.test`,
-          ]),
+          ["netns", "exec", lab.clientNs]
+            .concat(i % 2 === 0 ? ["setpriv", "--reuid=65534", "--regid=65534", "--clear-groups"] : [])
+            .concat(["timeout", "2", "getent", "ahostsv4", `sneak-${i}.lab.test`]),
           { stdio: "ignore" },
         );
         children.push(probe);

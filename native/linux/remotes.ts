@@ -23,6 +23,21 @@ export const LOOKUP_BUDGET_MS = 5000;
 
 const HOST_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,252}$/;
 
+/** Whose lookups the kill switch lets out while the host looks the names up: its resolver's alone. */
+export interface LookupAccount {
+  /** nftables' socket match: by group when the host can give its resolver a group of its own, else by user. */
+  match: "skgid" | "skuid";
+  id: number;
+}
+
+/** A group no account has: as root the resolver runs in it, so that no other root program's lookup gets out. */
+const RESOLVER_GROUP = 2_100_000_053;
+
+export function lookupAccount(): LookupAccount {
+  const uid = process.getuid?.() ?? 0;
+  return uid === 0 ? { match: "skgid", id: RESOLVER_GROUP } : { match: "skuid", id: uid };
+}
+
 /** The addresses each looked-up name has, in the resolver's order; a name missing here has none. */
 export type Addresses = ReadonlyMap<string, readonly string[]>;
 
@@ -186,7 +201,11 @@ export function lookUpNames(
       ? [process.execPath, ["-e", LOOKUP_SCRIPT]]
       : ["ip", ["netns", "exec", netns, process.execPath, "-e", LOOKUP_SCRIPT]];
   return new Promise((resolve) => {
-    const child = spawn(program, args, { stdio: ["pipe", "pipe", "ignore"] });
+    const account = lookupAccount();
+    const child = spawn(program, args, {
+      stdio: ["pipe", "pipe", "ignore"],
+      ...(account.match === "skgid" ? { gid: account.id } : {}),
+    });
     let stdout = "";
     const done = () => {
       clearTimeout(timer);

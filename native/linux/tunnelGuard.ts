@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ResolvConfDns, ResolvedDns, readTunnelSettings, resolvedServesLookups, type DnsApplier } from "./dns";
 import { KillSwitch, type Ruleset, type ServerAddress } from "./killSwitch";
+import { lookupAccount } from "./remotes";
 import { firstLine, runTool } from "./system";
 
 export interface GuardSettings {
@@ -78,7 +79,7 @@ export class TunnelGuard {
     return this.serially(async () => {
       this.current = undefined;
       if (!this.settings.killSwitch) return true;
-      this.ruleset = { ...this.open(), killSwitch: true, lookupsBy: process.getuid?.() ?? 0 };
+      this.ruleset = { ...this.open(), killSwitch: true, lookupsBy: lookupAccount() };
       return this.killSwitch.set(this.ruleset);
     });
   }
