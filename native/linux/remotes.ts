@@ -174,7 +174,7 @@ let input = "";
 process.stdin.setEncoding("utf8").on("data", (c) => (input += c)).on("end", async () => {
   const { names, ms } = JSON.parse(input);
   const until = Date.now() + ms;
-  const found = {};
+  const found = Object.create(null);
   let next = 0;
   const one = (name) => Promise.race([
     lookup(name, { all: true, order: "verbatim" }).then((a) => a.map((x) => x.address), () => []),
