@@ -18,6 +18,8 @@ import type { ServerAddress } from "./killSwitch";
 
 /** At most this many lookups run at once; the rest wait for a free one. */
 const PARALLEL_LOOKUPS = 32;
+/** A name's addresses beyond this many are not tried: a budget on what a name server's answer adds to the profile. */
+const MAX_ADDRESSES_PER_NAME = 16;
 /** The longest the lookups of one start may take together (and so each). */
 export const LOOKUP_BUDGET_MS = 5000;
 
@@ -243,7 +245,7 @@ function readAddresses(text: string, names: readonly string[]): Addresses {
     const list = answers.get(name);
     if (!Array.isArray(list)) continue;
     const addresses = list.filter((a): a is string => typeof a === "string" && isIP(a) !== 0);
-    if (addresses.length > 0) found.set(name, [...new Set(addresses)]);
+    if (addresses.length > 0) found.set(name, [...new Set(addresses)].slice(0, MAX_ADDRESSES_PER_NAME));
   }
   return found;
 }
