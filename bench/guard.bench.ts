@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startTestHost, type TestHost } from "../native/linux/testing/hostHarness";
-import { TUNNEL_DNS, labUnavailable, openTunnelLab } from "../native/linux/testing/tunnelLab";
+import { SERVER_NAME, TUNNEL_DNS, labUnavailable, openTunnelLab } from "../native/linux/testing/tunnelLab";
 import { TunnelGuard } from "../native/linux/tunnelGuard";
 import { median, ratioLine } from "./measure";
 
@@ -24,8 +24,10 @@ export async function run(): Promise<void> {
   }
   const username = "bench-user";
   const password = "bench password";
-  // The namespace gets a resolv.conf of its own, so that the guard replaces that one.
+  // The namespace gets a resolv.conf of its own, so that the guard replaces that one; its name server
+  // (the lab's, on the server's address) knows the server by name.
   const lab = await openTunnelLab(username, password, {
+    dns: true,
     serverLines: [`push "dhcp-option DNS ${TUNNEL_DNS.address}"`],
     clientResolvConf: { text: "nameserver 10.201.0.1\n", mode: 0o644 },
   });
@@ -39,11 +41,12 @@ export async function run(): Promise<void> {
   const times = {
     plain: { up: [] as number[], down: [] as number[] },
     guarded: { up: [] as number[], down: [] as number[] },
+    named: { up: [] as number[], down: [] as number[] },
   };
-  const round = async (harness: TestHost, into: { up: number[]; down: number[] }, keep: boolean) => {
+  const round = async (harness: TestHost, into: { up: number[]; down: number[] }, keep: boolean, host?: string) => {
     const from = harness.stages.length;
     const startedAt = performance.now();
-    await harness.call("start", { config: lab.profile(), country: "Bench", username, password });
+    await harness.call("start", { config: lab.profile({ host }), country: "Bench", username, password });
     await harness.waitForStage("connected", 15_000, from);
     const upAt = performance.now();
     await harness.call("stop");
@@ -57,12 +60,20 @@ export async function run(): Promise<void> {
     for (let i = 0; i < WARMUP + ROUNDS; i++) {
       await round(plain, times.plain, i >= WARMUP);
       await round(guarded, times.guarded, i >= WARMUP);
+      await round(guarded, times.named, i >= WARMUP, SERVER_NAME);
     }
     console.log(
       ratioLine(
         `"start" to "connected" with the guard vs without (median of ${ROUNDS})`,
         median(times.guarded.up),
         median(times.plain.up),
+      ),
+    );
+    console.log(
+      ratioLine(
+        `"start" to "connected" with the guard, the server by name (looked up by the host) vs by address (median of ${ROUNDS})`,
+        median(times.named.up),
+        median(times.guarded.up),
       ),
     );
     console.log(

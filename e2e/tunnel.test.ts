@@ -170,6 +170,13 @@ async function connectFromHome(page: Page): Promise<void> {
   await expect(statusLine(page)).toHaveText("VPN is ON");
 }
 
+/** A paired app, on this machine only, with the tunnel up and the home tab showing it. */
+async function openConnected(page: Page, context: BrowserContext, tunnelApp: TunnelApp): Promise<void> {
+  await onlyThisMachine(context);
+  await openApp(page, tunnelApp.pairingLink);
+  await connectFromHome(page);
+}
+
 /** The news of the tunnel's end reached the app: the disconnected page, then back to the home tab. */
 async function toldDisconnected(page: Page, timeout: number): Promise<void> {
   const disconnected = resultPage(page, "Disconnected");
@@ -453,9 +460,7 @@ test("the host ends while connected: the app shows the tunnel gone, and a tap wh
   tunnelApp,
 }) => {
   const { lab } = tunnelApp;
-  await onlyThisMachine(context);
-  await openApp(page, tunnelApp.pairingLink);
-  await connectFromHome(page);
+  await openConnected(page, context, tunnelApp);
 
   await tunnelApp.endHost("exit");
   expect(lab.clientPids()).toEqual([]);
@@ -476,9 +481,7 @@ test("the host is killed while connected and started again: the app comes back t
   tunnelApp,
 }) => {
   const { lab } = tunnelApp;
-  await onlyThisMachine(context);
-  await openApp(page, tunnelApp.pairingLink);
-  await connectFromHome(page);
+  await openConnected(page, context, tunnelApp);
 
   await tunnelApp.endHost("kill");
   expect(lab.pingThroughTunnel()).toBe(false);
@@ -487,4 +490,72 @@ test("the host is killed while connected and started again: the app comes back t
   await toldDisconnected(page, 15_000);
   await expect(statusLine(page)).toHaveText("VPN is OFF");
   await page.screenshot({ path: "/tmp/quenvo-host-restarted.png" });
+});
+
+test("a reload while connected shows the tunnel on the home tab, not a result page", async ({
+  page,
+  context,
+  tunnelApp,
+}) => {
+  await openConnected(page, context, tunnelApp);
+
+  await page.reload();
+  await closeRatingOffer(page);
+  await expect(statusLine(page)).toHaveText("VPN is ON");
+  // Room for a page that should not open.
+  await page.waitForTimeout(1500);
+  await expect(resultPage(page, "Connected")).toHaveCount(0);
+  await expect(statusLine(page)).toHaveText("VPN is ON");
+  expect(tunnelApp.lab.pingThroughTunnel()).toBe(true);
+  await page.screenshot({ path: "/tmp/quenvo-reload-connected.png" });
+});
+
+test("a new window after another window's refused login opens on the home tab, off", async ({
+  page,
+  context,
+  tunnelApp,
+}) => {
+  await onlyThisMachine(context);
+  // The first window's catalogue carries a password the server refuses.
+  await context.route(/\/api\/collections\//, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replaceAll(JSON.stringify(PASSWORD), JSON.stringify("not the password"));
+    await route.fulfill({ response, body });
+  });
+  await openApp(page, tunnelApp.pairingLink);
+  await connectButton(page, "Connect").click();
+  await expect(resultPage(page, "Connection Failed")).toBeVisible({ timeout: 20_000 });
+  expect(tunnelApp.stages.at(-1)).toBe("denied");
+
+  const fresh = await context.newPage();
+  await openApp(fresh, `${tunnelApp.origin}/`);
+  await expect(statusLine(fresh)).toHaveText("VPN is OFF");
+  await fresh.waitForTimeout(1500);
+  await expect(resultPage(fresh, "Connection Failed")).toHaveCount(0);
+  await fresh.screenshot({ path: "/tmp/quenvo-new-window-after-refusal.png" });
+});
+
+test("the host is killed while connected and not started again: the tunnel is shown off within seconds, and the host's stage once it is back", async ({
+  page,
+  context,
+  tunnelApp,
+}) => {
+  const { lab } = tunnelApp;
+  await openConnected(page, context, tunnelApp);
+
+  const killed = Date.now();
+  await tunnelApp.endHost("kill");
+  expect(lab.pingThroughTunnel()).toBe(false);
+  await expect(statusLine(page)).toHaveText("VPN is OFF", { timeout: 8000 });
+  expect(Date.now() - killed).toBeLessThan(8000);
+  await expect(resultPage(page, "Disconnected")).toHaveCount(0);
+  await page.screenshot({ path: "/tmp/quenvo-host-lost.png" });
+
+  // Back: the host says the tunnel is down, which the app already shows; then a tap connects again.
+  await tunnelApp.startHost();
+  await page.waitForTimeout(3000);
+  await expect(statusLine(page)).toHaveText("VPN is OFF");
+  await expect(resultPage(page, "Disconnected")).toHaveCount(0);
+  await connectFromHome(page);
+  expect(lab.pingThroughTunnel()).toBe(true);
 });

@@ -15,7 +15,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ResolvConfDns, ResolvedDns, readTunnelSettings, resolvConfText, type TunnelSettings } from "./dns";
-import { profileEndpoints } from "./killSwitch";
 
 const env = (entries: Record<string, string>) =>
   Object.entries(entries)
@@ -158,38 +157,6 @@ describe("resolv.conf replaced and put back", () => {
     expect(readFileSync(path, "utf8")).toBe("nameserver 192.168.7.7\n");
     expect(existsSync(join(dir, "saved"))).toBe(false);
   });
-});
-
-describe("the servers a profile connects to", () => {
-  it.each([
-    ["defaults", "remote 10.0.0.1", [{ host: "10.0.0.1", proto: "udp", port: 1194 }]],
-    [
-      "its own port and protocol",
-      "remote vpn.example 443 tcp-client",
-      [{ host: "vpn.example", proto: "tcp", port: 443 }],
-    ],
-    [
-      "the profile's port and proto",
-      "proto tcp\nport 8443\nremote 10.0.0.1\n--remote 10.0.0.2 53 udp",
-      [
-        { host: "10.0.0.1", proto: "tcp", port: 8443 },
-        { host: "10.0.0.2", proto: "udp", port: 53 },
-      ],
-    ],
-    [
-      "connection blocks, which inherit the profile's",
-      "proto tcp\n<connection>\nremote 10.0.0.1 80\n</connection>\n<connection>\nremote 10.0.0.2\nproto udp\n</connection>",
-      [
-        { host: "10.0.0.1", proto: "tcp", port: 80 },
-        { host: "10.0.0.2", proto: "udp", port: 1194 },
-      ],
-    ],
-    [
-      "nothing inside a data block",
-      "<ca>\nremote 6.6.6.6\n</ca>\nremote 10.0.0.1",
-      [{ host: "10.0.0.1", proto: "udp", port: 1194 }],
-    ],
-  ])("%s", (_case, profile, expected) => expect(profileEndpoints(profile)).toEqual(expected));
 });
 
 describe("systemd-resolved", () => {

@@ -420,6 +420,55 @@ describe("driving openvpn", () => {
       { type: "event", channel: VPN_STAGE_CHANNEL, seq: down, value: "disconnected" },
       { type: "listening", channel: VPN_STAGE_CHANNEL, seq: down },
     ]);
+
+    // Nor of an attempt that ended: another window's refused profile is no news to a new one.
+    await start(h, { config: `${PROFILE}mktun\n` });
+    await h.waitForStage("invalid", 5000);
+    const refused = h.service.latest().seq;
+    expect(await listen()).toEqual([{ type: "listening", channel: VPN_STAGE_CHANNEL, seq: refused }]);
+  });
+});
+
+describe("what openvpn is handed", () => {
+  it("addresses the host looked up itself, in order, and none of the lines it does itself", async () => {
+    const { harness: h, fake } = await hostWith(UP);
+    const profile = [
+      "client",
+      "dev tun",
+      "remote nowhere.invalid 1194",
+      "remote localhost 1195 udp4",
+      "remote 10.201.0.1 1196",
+      "persist-remote-ip",
+      "script-security 2",
+      "up /etc/openvpn/update-resolv-conf",
+      "down /etc/openvpn/update-resolv-conf",
+      "auth-user-pass",
+      "",
+    ].join("\n");
+    await start(h, { config: profile });
+    await h.waitForStage("connected", 15_000);
+    const handed = fake.config()!.split("\n");
+    expect(handed.filter((line) => line.startsWith("remote"))).toEqual([
+      "remote 127.0.0.1 1195 udp4",
+      "remote 10.201.0.1 1196",
+    ]);
+    expect(handed.filter((line) => /persist-remote-ip|script-security|^up |^down /.test(line))).toEqual([]);
+    const [argv] = fake.record();
+    expect(argv).not.toContain("--persist-remote-ip");
+    expect(h.logs).toContain("looked up 2 server name(s); 1 found");
+    expect(h.logs).toContain(
+      'left out of the profile (the host does it itself, or only Windows uses it): "persist-remote-ip", "script-security", "up", "down"',
+    );
+  });
+
+  it('ends a start none of whose servers has an address in "invalid", before openvpn runs', async () => {
+    const { harness: h, fake } = await hostWith(UP);
+    await start(h, { config: PROFILE.replace("10.201.0.1", "nowhere.invalid") });
+    await h.waitForStage("invalid", 10_000);
+    await h.service.settled();
+    expect(h.stages).toEqual(["prepare", "invalid"]);
+    expect(h.logs).toContain("no server of the profile has an address");
+    expect(fake.record()).toEqual([]);
   });
 });
 

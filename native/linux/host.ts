@@ -189,6 +189,9 @@ function handshake(ws: WebSocket, key: Buffer, withinMs: number, log: (line: str
   ws.on("error", () => {});
 }
 
+/** Stages after which nothing is up or coming up. */
+const ENDED_STAGES: ReadonlySet<string> = new Set(["disconnected", "denied", "invalid"]);
+
 function serve(ws: WebSocket, service: VpnService, log: (line: string) => void): void {
   const subscriptions = new Map<string, () => void>();
   const send = (message: HostMessage) => {
@@ -226,9 +229,10 @@ function serve(ws: WebSocket, service: VpnService, log: (line: string) => void):
           service.subscribe((event) => send(stageEvent(event))),
         );
         // A client that comes back (to this run or a new one) learns the current stage, "disconnected"
-        // included: it may show a tunnel long gone. A new one learns of a tunnel, if there is one.
+        // included: it may show a tunnel long gone. A new one learns of a tunnel that is up or coming,
+        // never of an attempt that ended (another window's refused login is none of its news).
         const latest = service.latest();
-        if (message.since === undefined ? latest.stage !== "disconnected" : message.since !== latest.seq)
+        if (message.since === undefined ? !ENDED_STAGES.has(latest.stage) : message.since !== latest.seq)
           send(stageEvent(latest));
         send({ type: "listening", channel: message.channel, seq: latest.seq });
         return;

@@ -253,21 +253,63 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
     expect(pingOutside()).toBe(true);
   }, 40_000);
 
-  it("lets the lookup of a server named by a host name out before the tunnel is up, and no lookup after", async () => {
+  it("lets out no lookup beside the tunnel at any moment of a start by a host name but the host's own of that name", async () => {
     const harness = await startHost();
+    // A dropped tunnel first: its kill switch is in place before anything below runs.
+    await connect(harness);
+    process.kill(harness.service.pid!, "SIGKILL");
+    await harness.waitForStage("disconnected", 10_000);
+    await harness.service.settled();
+    expect(killSwitchPresent()).toBe(true);
+
+    // Programs of another account and of root itself look names up all along, without blocking the host's event loop.
+    let probing = true;
+    const probes = (async () => {
+      for (let i = 0; probing; i++) {
+        const probe = spawn(
+          "ip",
+          ["netns", "exec", lab.clientNs]
+            .concat(i % 2 === 0 ? ["setpriv", "--reuid=65534", "--regid=65534", "--clear-groups"] : [])
+            .concat(["timeout", "2", "getent", "ahostsv4", `sneak-${i}.lab.test`]),
+          { stdio: "ignore" },
+        );
+        children.push(probe);
+        await new Promise((resolve) => probe.once("close", resolve));
+      }
+    })();
+    const asked = lab.dnsQueries().length;
     const from = harness.stages.length;
-    await harness.call("start", {
-      config: lab.profile({ host: SERVER_NAME }),
-      country: "Lab",
-      username: USERNAME,
-      password: PASSWORD,
-    });
-    await harness.waitForStage("connected", 15_000, from);
-    const connected = await leaving(() => {
+    const during = await leaving(async () => {
+      await harness.call("start", {
+        config: lab.profile({ host: SERVER_NAME }),
+        country: "Lab",
+        username: USERNAME,
+        password: PASSWORD,
+      });
+      await harness.waitForStage("connected", 15_000, from);
       expect(askPhysicalServer()).toBeUndefined();
       expect(pingOutside()).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
     });
-    expect(connected).toMatchObject({ dns: 0, ping: 0, other: 0 });
+    probing = false;
+    await probes;
+    // The lab's name servers report through a pipe the synchronous probes above kept unread.
+    await until(
+      () =>
+        lab
+          .dnsQueries()
+          .slice(asked)
+          .some((q) => q.name === SERVER_NAME),
+      "the host's own lookup heard",
+    );
+    // Lookups through the tunnel reach the pushed name server; only the physical link's counts here.
+    const heard = lab
+      .dnsQueries()
+      .slice(asked)
+      .filter((q) => q.server === PHYSICAL_DNS.address);
+    expect(new Set(heard.map((q) => q.name))).toEqual(new Set([SERVER_NAME]));
+    // The watch counts a lookup under "other" as well: nothing else left.
+    expect(during).toMatchObject({ dns: heard.length, other: heard.length, ping: 0 });
   }, 40_000);
 
   it("takes the kill switch down when a start fails, before openvpn runs or after", async () => {

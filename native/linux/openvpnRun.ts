@@ -28,6 +28,8 @@ export interface RunSettings {
   serverPollTimeoutS: number;
   /** The longest a start may take before it is given up as "invalid", whatever the profile says. */
   startDeadlineMs: number;
+  /** When the start began (Date.now()), if before this run: the deadline counts from there. */
+  startBeganAt?: number;
   /** How long openvpn has to end after SIGTERM before it is killed outright. */
   stopGraceMs: number;
   /** The account openvpn switches to once the device is up; undefined keeps root (tests with a stand-in). */
@@ -95,11 +97,14 @@ export class OpenVpnRun {
   /** Spawns openvpn; resolves once the process is started (or has failed to start). */
   async start(profile: string, credentials: Credentials): Promise<void> {
     const { settings } = this;
-    this.deadline = setTimeout(() => {
-      settings.log(`the start took longer than ${settings.startDeadlineMs / 1000} s; giving up`);
-      this.finish("invalid");
-      this.kill();
-    }, settings.startDeadlineMs);
+    this.deadline = setTimeout(
+      () => {
+        settings.log(`the start took longer than ${settings.startDeadlineMs / 1000} s; giving up`);
+        this.finish("invalid");
+        this.kill();
+      },
+      settings.startDeadlineMs - (Date.now() - (settings.startBeganAt ?? Date.now())),
+    );
     try {
       this.dir = await mkdtemp(join(tmpdir(), `${RUN_FOLDER_PREFIX}${process.pid}-`));
       const config = join(this.dir, "profile.ovpn");
@@ -362,8 +367,7 @@ function connectionLimits(settings: RunSettings): string[] {
 function profileForOpenvpn(profile: string, settings: RunSettings): string {
   const verdict = checkProfile(profile, connectionLimits(settings));
   if (!verdict.ok) throw new Error("the profile was not checked");
-  // Profiles written for Windows too carry this; elsewhere openvpn would stop at it.
-  return `ignore-unknown-option block-outside-dns\n${verdict.text}`;
+  return verdict.text;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MAX_PROFILE_BYTES, checkProfile } from "./profileCheck";
-import { HOSTILE_LINES, REAL_LOOKING_PROFILES } from "./testing/profiles";
+import { HOSTILE_LINES, REAL_LOOKING_PROFILES, UNPROTECTED_LINES } from "./testing/profiles";
 
 const CA_BLOCK = ["<ca>", "-----BEGIN CERTIFICATE-----", "MIIBfzCCASWgAwIBAgIU", "-----END CERTIFICATE-----", "</ca>"];
 
@@ -18,12 +18,13 @@ describe("checkProfile", () => {
     expect(refusal(make({ remote: "vpn.example.net 1194", ca: "MIIB", tlsCrypt: "6e4b" }))).toBe("accepted");
   });
 
-  it.each(HOSTILE_LINES.map((c) => [c.what, c.lines("/tmp/marker", "10.0.0.9"), c.reason] as const))(
-    "refuses %s",
-    (_what, lines, reason) => {
-      expect(refusal(profile(...lines))).toBe(reason);
-    },
-  );
+  it.each(
+    [...HOSTILE_LINES, ...UNPROTECTED_LINES].map(
+      (c) => [c.what, c.lines("/tmp/marker", "10.0.0.9"), c.reason] as const,
+    ),
+  )("refuses %s", (_what, lines, reason) => {
+    expect(refusal(profile(...lines))).toBe(reason);
+  });
 
   it.each([
     ["a name with the command line's dashes", "--route-up /tmp/run-me", 'the directive "route-up"'],
@@ -47,7 +48,29 @@ describe("checkProfile", () => {
       'the directive "remote" with other arguments than a client profile uses',
     ],
     ["a server protocol", "proto tcp-server", 'the directive "proto" with other arguments than a client profile uses'],
-    ["a tap device", "dev tap0", 'the directive "dev" with other arguments than a client profile uses'],
+    ["a tap device", "dev tap0", 'a "dev" name that is not a tun device without "dev-type tun"'],
+    [
+      "a tap device by its type",
+      "dev-type tap",
+      'the directive "dev-type" with other arguments than a client profile uses',
+    ],
+    ["a script beside the resolver scripts", "up /tmp/run-me", 'the directive "up"'],
+    [
+      "a resolver script with a command after it",
+      'down "/etc/openvpn/update-resolv-conf; rm -rf /"',
+      'the directive "down"',
+    ],
+    ["a script run at another moment", "route-up /etc/openvpn/update-resolv-conf", 'the directive "route-up"'],
+    [
+      "a resolver script inside a <connection> block",
+      "<connection>\nremote a 1\nup /etc/openvpn/update-resolv-conf\n</connection>",
+      'the directive "up"',
+    ],
+    [
+      "an option openvpn on Linux knows, named to be ignored",
+      "ignore-unknown-option plugin\nplugin /tmp/x.so",
+      'the directive "plugin"',
+    ],
     ["a device path", "dev /dev/sda", 'the directive "dev" with other arguments than a client profile uses'],
     ["too loud a log", "verb 11", 'the directive "verb" with other arguments than a client profile uses'],
     [
@@ -113,6 +136,39 @@ describe("checkProfile", () => {
     ["a harmless label through setenv", profile("setenv FRIENDLY_NAME up", "setenv opt block-outside-dns")],
   ])("accepts %s", (_what, text) => {
     expect(refusal(text)).toBe("accepted");
+  });
+
+  it("leaves out what the host does itself and what only Windows uses, naming each once", () => {
+    const verdict = checkProfile(
+      profile(
+        "ignore-unknown-option block-outside-dns",
+        "script-security 2",
+        "up /etc/openvpn/update-resolv-conf",
+        "down /etc/openvpn/update-resolv-conf",
+        "down-pre",
+        'remote-cert-eku "TLS Web Server Authentication"',
+        "route-method exe",
+        "win-sys env",
+        "register-dns",
+        "block-outside-dns",
+        "setenv opt block-outside-dns",
+      ),
+    );
+    expect(verdict).toEqual({
+      ok: true,
+      text: profile("", "", "", "", "", 'remote-cert-eku "TLS Web Server Authentication"', "", "", "", "", ""),
+      skipped: [
+        "ignore-unknown-option",
+        "script-security",
+        "up",
+        "down",
+        "down-pre",
+        "route-method",
+        "win-sys",
+        "register-dns",
+        "block-outside-dns",
+      ],
+    });
   });
 
   it("leaves the account to the host: user and group lines go blank", () => {

@@ -46,6 +46,14 @@ const gateway: Arg = (w) => ipv4(w) || ["vpn_gateway", "net_gateway", "remote_ho
 const protocols = ["udp", "udp4", "udp6", "tcp", "tcp4", "tcp6", "tcp-client", "tcp4-client", "tcp6-client"];
 const proto = oneOf(...protocols);
 const userName: Arg = (w) => /^[a-z_][a-z0-9_-]{0,31}$/.test(w);
+/**
+ * A tun device openvpn makes by that name: the kernel's limit of 15 bytes, no path. A name that does
+ * not begin with "tun" needs `dev-type tun`, which the profile check asks for.
+ */
+const deviceName: Arg = (w) => /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,14}$/.test(w);
+/** Data-channel and TLS cipher lists and digests that would leave the tunnel readable or forgeable. */
+const NO_PROTECTION = /^(none|null|[ae]?null)$/i;
+const protects: Arg = (w) => !w.split(":").some((name) => NO_PROTECTION.test(name) || /(^|-)NULL(-|$)/i.test(name));
 
 /** Argument rules: `args(min, ...rules)` takes between `min` and `rules.length` arguments. */
 function args(min: number, ...rules: Arg[]): (words: readonly string[]) => boolean {
@@ -70,7 +78,6 @@ const CONNECTION_OPTIONS: Readonly<Record<string, (words: readonly string[]) => 
   "connect-retry": args(1, int(0, 3600), int(0, 3600)),
   "connect-timeout": seconds,
   "server-poll-timeout": seconds,
-  "explicit-exit-notify": args(0, int(0, 10)),
   "tun-mtu": args(1, int(576, 65_535)),
   "tun-mtu-extra": args(1, int(0, 65_535)),
   "link-mtu": args(1, int(576, 65_535)),
@@ -83,17 +90,15 @@ const DIRECTIVES: Readonly<Record<string, (words: readonly string[]) => boolean>
   client: none,
   pull: none,
   "tls-client": none,
-  dev: args(1, (w) => /^tun\d{0,3}$/.test(w)),
+  dev: args(1, deviceName),
   "dev-type": args(1, oneOf("tun")),
   topology: args(1, oneOf("subnet", "net30", "p2p")),
   "tun-ipv6": none,
   "remote-random": none,
-  "remote-random-hostname": none,
   "resolv-retry": args(1, (w) => w === "infinite" || int(0, 86_400)(w)),
   "connect-retry-max": args(1, int(1, 1000)),
   "persist-key": none,
   "persist-tun": none,
-  "persist-remote-ip": none,
   "persist-local-ip": none,
   // Left out of what openvpn gets: the host chooses the account (and without root there is none to switch to).
   user: args(1, userName),
@@ -116,7 +121,8 @@ const DIRECTIVES: Readonly<Record<string, (words: readonly string[]) => boolean>
   "ns-cert-type": args(1, oneOf("server")),
   "remote-cert-ku": (words) =>
     words.length >= 1 && words.length <= 8 && words.every((w) => /^[0-9a-fA-F]{1,4}$/.test(w)),
-  "remote-cert-eku": args(1, names),
+  // An OID or an EKU name, which may hold spaces ("TLS Web Server Authentication").
+  "remote-cert-eku": args(1, text),
   "verify-x509-name": args(1, text, oneOf("subject", "name", "name-prefix")),
   "tls-version-min": args(1, oneOf("1.0", "1.1", "1.2", "1.3"), oneOf("or-highest")),
   "tls-version-max": args(1, oneOf("1.0", "1.1", "1.2", "1.3")),
@@ -171,10 +177,60 @@ const DIRECTIVES: Readonly<Record<string, (words: readonly string[]) => boolean>
   // The host sets its own level after the profile; this only bounds what a profile may ask for.
   verb: args(1, int(0, 5)),
   mute: args(1, int(0, 10_000)),
-  // Windows-only; openvpn elsewhere stops at it unless told to skip it, which the host does.
+};
+
+/** Left out of what openvpn gets, also inside a `<connection>` block. */
+const SKIPPED_IN_CONNECTION: Readonly<Record<string, (words: readonly string[]) => boolean>> = {
+  // openvpn would keep the tunnel up for that many seconds after a stop to tell the server; a stop
+  // ends the tunnel at once, and the server forgets the session by its own timeout.
+  "explicit-exit-notify": args(0, int(0, 10)),
+};
+
+/**
+ * Lines that ask only for what the host does itself, or for what openvpn on Linux has no use for:
+ * they are left out of what openvpn gets, with one log line, instead of refusing the profile.
+ */
+const SKIPPED: Readonly<Record<string, (words: readonly string[]) => boolean>> = {
+  // The host applies the pushed name servers itself and runs a helper of its own; the profile's
+  // resolver scripts would only do the same, and no other script may run.
+  "script-security": args(1, int(0, 3)),
+  up: args(1, (w) => RESOLVER_SCRIPTS.has(w)),
+  down: args(1, (w) => RESOLVER_SCRIPTS.has(w)),
+  "down-pre": none,
+  "up-restart": none,
+  // Windows only: openvpn elsewhere stops at them unless told to skip them.
   "block-outside-dns": none,
+  "route-method": args(1, oneOf("adaptive", "api", "exe")),
+  "win-sys": args(1, (w) => w === "env" || /^[A-Za-z]:\\[A-Za-z0-9_ .\\-]{0,100}$/.test(w)),
+  "register-dns": none,
+  "ip-win32": args(1, oneOf("manual", "netsh", "ipapi", "dynamic", "adaptive"), int(0, 3600), int(0, 2 ** 31)),
+  "tap-sleep": args(1, int(0, 255)),
+  "dhcp-renew": none,
+  "dhcp-release": none,
+  "dhcp-pre-release": none,
+  "allow-nonadmin": args(0, names),
+  "windows-driver": args(1, oneOf("tap-windows6", "wintun", "ovpn-dco")),
+  ...SKIPPED_IN_CONNECTION,
+  // The host hands openvpn addresses it looked up itself: there is no host name to randomise, and
+  // keeping the last address would hold openvpn on a silent server instead of trying the next.
+  "remote-random-hostname": none,
+  "persist-remote-ip": none,
+  // What it names is either skipped here or refused.
   "ignore-unknown-option": (words) => words.length >= 1 && words.length <= 16 && words.every(names),
 };
+
+/** The resolver scripts Linux distributions ship for openvpn, as providers' profiles name them. */
+const RESOLVER_SCRIPTS = new Set([
+  "/etc/openvpn/update-resolv-conf",
+  "/etc/openvpn/update-resolv-conf.sh",
+  "/etc/openvpn/update-systemd-resolved",
+  "/etc/openvpn/scripts/update-systemd-resolved",
+  "/usr/share/openvpn/update-resolv-conf",
+  "/usr/bin/update-systemd-resolved",
+]);
+
+/** Options that leave the tunnel without encryption or without authentication of its packets. */
+const MUST_PROTECT = new Set(["cipher", "data-ciphers", "data-ciphers-fallback", "ncp-ciphers", "auth", "tls-cipher"]);
 
 /** Inline blocks of key material; their bodies are data, never options. */
 const INLINE_BLOCKS = new Set(["ca", "cert", "key", "extra-certs", "tls-auth", "tls-crypt", "tls-crypt-v2"]);
@@ -185,7 +241,9 @@ const SETENV_NAMES = new Set(["FRIENDLY_NAME", "CLIENT_CERT"]);
 /** Accepted, but what openvpn gets has them blank: the host sets them. */
 const HOST_CHOSEN = new Set(["user", "group"]);
 
-export type ProfileVerdict = { ok: true; text: string } | { ok: false; reason: string };
+export type ProfileVerdict =
+  /** `skipped`: the names of the directives left out, each once, in the order first met. */
+  { ok: true; text: string; skipped: readonly string[] } | { ok: false; reason: string };
 
 /**
  * Whether openvpn may be given this profile. The reason names a directive or a rule, never a value
@@ -204,6 +262,9 @@ export function checkProfile(profile: string, eachConnection: readonly string[] 
   let block: string | undefined;
   let inConnection = false;
   let isClient = false;
+  let namedDevice = false;
+  let tunType = false;
+  const skipped: string[] = [];
   const closes = (line: string, tag: string) => line.replace(/^[ \t\r\v\f]*/, "").startsWith(`</${tag}>`);
   for (const line of lines) {
     if (encoder.encode(line).length > MAX_LINE_BYTES) return refused(`a line longer than ${MAX_LINE_BYTES} bytes`);
@@ -232,19 +293,24 @@ export function checkProfile(profile: string, eachConnection: readonly string[] 
       continue;
     }
     const verdict = checkDirective(words, inConnection);
-    if (verdict !== undefined) return refused(verdict);
+    if (typeof verdict === "string") return refused(verdict);
     const name = withoutDoubleDash(words[0]!);
     if (name === "client" || name === "tls-client") isClient = true;
-    if (HOST_CHOSEN.has(name)) out[out.length - 1] = "";
+    if (name === "dev") namedDevice = !words[1]!.startsWith("tun");
+    if (name === "dev-type") tunType = true;
+    if (verdict !== undefined && !skipped.includes(verdict.skipped)) skipped.push(verdict.skipped);
+    if (verdict !== undefined || HOST_CHOSEN.has(name)) out[out.length - 1] = "";
   }
   // An unclosed block is fatal to openvpn; its body would have been taken for data.
   if (block !== undefined || inConnection) return refused(`a <${block ?? "connection"}> block that is never closed`);
   if (!isClient) return refused('no "client" directive');
-  return { ok: true, text: out.join("\n") };
+  // openvpn takes a device name that does not begin with "tun" for a tun device only when told so.
+  if (namedDevice && !tunType) return refused('a "dev" name that is not a tun device without "dev-type tun"');
+  return { ok: true, text: out.join("\n"), skipped };
 }
 
-/** Why one option line is refused, or undefined when it is fine. */
-function checkDirective(words: readonly string[], inConnection: boolean): string | undefined {
+/** Why one option line is refused, or which directive it is when it is left out, or undefined when it is fine. */
+function checkDirective(words: readonly string[], inConnection: boolean): string | { skipped: string } | undefined {
   const [first = "", ...rest] = words;
   const name = withoutDoubleDash(first);
   // "setenv opt NAME ..." is NAME, skipped by openvpn when it does not know it; any other setenv
@@ -256,12 +322,16 @@ function checkDirective(words: readonly string[], inConnection: boolean): string
   }
   const rules = inConnection ? CONNECTION_OPTIONS : DIRECTIVES;
   const named = /^[A-Za-z0-9-]{1,40}$/.test(name) ? `"${name}"` : "that is not a name";
+  const skippable = inConnection ? SKIPPED_IN_CONNECTION : SKIPPED;
+  if (Object.hasOwn(skippable, name) && skippable[name]!(rest)) return { skipped: name };
   if (!Object.hasOwn(rules, name)) {
     return inConnection && Object.hasOwn(DIRECTIVES, name)
       ? `the directive ${named} inside a <connection> block`
       : `the directive ${named}`;
   }
   if (!rules[name]!(rest)) return `the directive ${named} with other arguments than a client profile uses`;
+  if (MUST_PROTECT.has(name) && !rest.every(protects))
+    return `the directive ${named} with a choice that leaves the tunnel unprotected`;
   return undefined;
 }
 

@@ -11,9 +11,10 @@ import { HOST_PROTOCOL } from "../../src/core/hostMessages";
 import { VPN_CONTROL_CHANNEL, VPN_STAGE_CHANNEL } from "../../src/core/vpnChannels";
 import { WebSocketTransport } from "../../src/core/webSocketTransport";
 import { TOKEN_FILE, loadOrCreateToken } from "./pairing";
+import { LOOKUP_BUDGET_MS } from "./remotes";
 import { hostCommand, pairingOf } from "./testing/hostCommand";
 import { APP_ORIGIN, nodeSocket, pairedKey, startTestHost, type TestHost } from "./testing/hostHarness";
-import { HOSTILE_LINES, REAL_LOOKING_PROFILES } from "./testing/profiles";
+import { HOSTILE_LINES, REAL_LOOKING_PROFILES, UNPROTECTED_LINES } from "./testing/profiles";
 import {
   SERVER_ADDRESS,
   SERVER_PORT,
@@ -61,8 +62,30 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
     return fresh;
   };
 
+  /** A node script in the server's namespace, once it has printed "listening"; `heard` is all it printed. */
+  const serveInServerNs = async (script: string) => {
+    const child = spawn("ip", ["netns", "exec", lab.serverNs, process.execPath, "-e", script], {
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    let out = "";
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("nothing listening in the server's namespace")), 5000);
+      child.stdout!.on("data", (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes("listening")) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+    });
+    return { child, heard: () => out };
+  };
+
   beforeAll(async () => {
-    lab = await openTunnelLab(USERNAME, PASSWORD);
+    // The client's resolver is the server's address, where a name server that never answers is put when needed.
+    lab = await openTunnelLab(USERNAME, PASSWORD, {
+      clientResolvConf: { text: `nameserver ${SERVER_ADDRESS}\noptions timeout:2 attempts:2\n`, mode: 0o644 },
+    });
     harness = await startTestHost({ netns: lab.clientNs, serverPollTimeoutS: POLL_TIMEOUT_S });
   }, 60_000);
 
@@ -131,7 +154,9 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
       const [pid] = lab.clientPids();
       expect(readFileSync(`/proc/${pid}/status`, "utf8")).toMatch(/^Uid:\s+65534\s+65534\s+65534\s+65534$/m);
       expect(tunDevices()).toHaveLength(1);
+      const asked = Date.now();
       await harness.call("stop");
+      expect(Date.now() - asked).toBeLessThan(1000);
       expect(newStages().slice(-3)).toEqual(["disconnecting", "exiting", "disconnected"]);
       expect(lab.clientPids()).toEqual([]);
       // openvpn, no longer root, still leaves no device behind.
@@ -140,12 +165,95 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
     40_000,
   );
 
+  it.each([
+    [
+      "two remotes",
+      () =>
+        lab
+          .profile()
+          .replace(/^remote .*$/m, `remote ${SERVER_ADDRESS} ${SILENT_PORT}\nremote ${SERVER_ADDRESS} ${SERVER_PORT}`),
+    ],
+    [
+      "<connection> blocks",
+      () =>
+        lab
+          .profile()
+          .replace(
+            /^remote .*$/m,
+            `<connection>\nremote ${SERVER_ADDRESS} ${SILENT_PORT} udp\n</connection>\n<connection>\nremote ${SERVER_ADDRESS} ${SERVER_PORT} udp\n</connection>`,
+          ),
+    ],
+  ])(
+    "connects to the second server when the first is silent, with %s",
+    async (_what, make) => {
+      await start({ config: make() });
+      await harness.waitForStage("connected", POLL_TIMEOUT_S * 1000 + 15_000, stagesSeen);
+      // The second server needs no hold release, so no "connecting" comes again.
+      expect(newStages()).toEqual(["prepare", "connecting", "wait_connection", "no_connection", ...UP_STAGES.slice(2)]);
+      expect(lab.pingThroughTunnel()).toBe(true);
+      await harness.call("stop");
+      newStages();
+    },
+    40_000,
+  );
+
+  describe("a thousand server names that do not resolve", () => {
+    const names = Array.from({ length: 1000 }, (_, i) => `remote n${i}.unresolvable.test ${SERVER_PORT}`);
+    const manyNames = (last: readonly string[] = []) =>
+      lab.profile().replace(/^remote .*$/m, [...names, ...last].join("\n"));
+    let silentServer: ChildProcess;
+
+    beforeAll(async () => {
+      // A name server that takes every query and answers none.
+      silentServer = (
+        await serveInServerNs(
+          `const s = require("dgram").createSocket("udp4"); s.on("message", () => {}); s.bind(53, "${SERVER_ADDRESS}", () => console.log("listening"));`,
+        )
+      ).child;
+    });
+    afterAll(() => void silentServer?.kill("SIGKILL"));
+
+    it('end the start in "invalid" within the lookups\' bound', async () => {
+      const began = Date.now();
+      await start({ config: manyNames() });
+      await harness.waitForStage("invalid", LOOKUP_BUDGET_MS + 3000, stagesSeen);
+      expect(Date.now() - began).toBeLessThan(LOOKUP_BUDGET_MS + 3000);
+      await harness.service.settled();
+      expect(newStages()).toEqual(["prepare", "invalid"]);
+      expect(harness.logs).toContain("no server of the profile has an address");
+      expect(lab.clientPids()).toEqual([]);
+    }, 30_000);
+
+    it("do not keep a server that has an address from connecting", async () => {
+      await start({ config: manyNames([`remote ${SERVER_ADDRESS} ${SERVER_PORT}`]) });
+      await harness.waitForStage("connected", LOOKUP_BUDGET_MS + 15_000, stagesSeen);
+      expect(lab.pingThroughTunnel()).toBe(true);
+      await harness.call("stop");
+      newStages();
+    }, 30_000);
+
+    it("do not hold up a stop: it is answered within a second, and nothing of the start follows", async () => {
+      const starting = start({ config: manyNames([`remote ${SERVER_ADDRESS} ${SERVER_PORT}`]) });
+      await harness.waitForStage("prepare", 5000, stagesSeen);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const asked = Date.now();
+      await harness.call("stop");
+      expect(Date.now() - asked).toBeLessThan(1000);
+      await starting;
+      await new Promise((resolve) => setTimeout(resolve, LOOKUP_BUDGET_MS));
+      expect(newStages()).toEqual(["prepare", "disconnecting", "disconnected"]);
+      expect(lab.clientPids()).toEqual([]);
+    }, 30_000);
+  });
+
   it("stops a start that waits for the server, and a late answer from the server brings nothing up", async () => {
     lab.signalServer("SIGSTOP");
     try {
       await start();
       await harness.waitForStage("wait_connection", 10_000, stagesSeen);
+      const asked = Date.now();
       await expect(harness.call("stop")).resolves.toBeNull();
+      expect(Date.now() - asked).toBeLessThan(1000);
     } finally {
       lab.signalServer("SIGCONT");
     }
@@ -178,23 +286,11 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
       spawnSync("ip", ["-n", lab.clientNs, "-o", "link"], { encoding: "utf8" }).stdout.replace(/^\d+: /gm, "");
     const devicesBefore = devices();
     // Something listening where the proxy lines point, in the server's namespace.
-    const listener = spawn(
-      "ip",
-      [
-        "netns",
-        "exec",
-        lab.serverNs,
-        process.execPath,
-        "-e",
-        `require("net").createServer((s) => { console.log("connection"); s.destroy(); }).listen(8080, "${SERVER_ADDRESS}", () => console.log("listening"));`,
-      ],
-      { stdio: ["ignore", "pipe", "ignore"] },
+    const { child: listener, heard } = await serveInServerNs(
+      `require("net").createServer((s) => { console.log("connection"); s.destroy(); }).listen(8080, "${SERVER_ADDRESS}", () => console.log("listening"));`,
     );
-    let heard = "";
-    listener.stdout!.on("data", (chunk: Buffer) => (heard += chunk.toString()));
     try {
-      await expect.poll(() => heard, { timeout: 5000 }).toContain("listening");
-      for (const hostile of HOSTILE_LINES) {
+      for (const hostile of [...HOSTILE_LINES, ...UNPROTECTED_LINES]) {
         await start({ config: lab.profile({ extra: hostile.lines(marker, SERVER_ADDRESS) }) });
         await harness.waitForStage("invalid", 5000, stagesSeen);
         await harness.service.settled();
@@ -204,7 +300,7 @@ describe.skipIf(unavailable !== undefined)("real tunnels through the native host
       }
       expect(contents()).toEqual(before);
       expect(devices()).toBe(devicesBefore);
-      expect(heard).not.toContain("connection");
+      expect(heard()).not.toContain("connection");
     } finally {
       listener.kill("SIGKILL");
       rmSync(dir, { recursive: true, force: true });

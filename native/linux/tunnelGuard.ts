@@ -8,8 +8,9 @@ import { isIP } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ResolvConfDns, ResolvedDns, readTunnelSettings, resolvedServesLookups, type DnsApplier } from "./dns";
-import { KillSwitch, profileEndpoints, type Ruleset, type ServerAddress } from "./killSwitch";
+import { KillSwitch, type Ruleset, type ServerAddress } from "./killSwitch";
 import { removeDeadFolders } from "./ownFiles";
+import { lookupAccount } from "./remotes";
 import { firstLine, runTool } from "./system";
 
 export interface GuardSettings {
@@ -77,37 +78,31 @@ export class TunnelGuard {
   }
 
   /**
-   * Before openvpn starts: the kill switch goes up (replacing any from a dropped tunnel) and the up
-   * helper is written. Undefined when the kill switch could not be put in place: no tunnel then.
+   * Before the host looks the profile's server names up: with the kill switch on, its table goes up
+   * (replacing any from a dropped tunnel) letting out nothing but the host's own lookups. False when
+   * it could not be put in place: no tunnel then.
    */
-  prepare(profile: string): Promise<GuardRun | undefined> {
+  holdForLookups(): Promise<boolean> {
     return this.serially(async () => {
       this.current = undefined;
-      const { killSwitch, allowLan, netns } = this.settings;
+      if (!this.settings.killSwitch) return true;
+      this.ruleset = { ...this.open(), killSwitch: true, lookupsBy: lookupAccount() };
+      return this.killSwitch.set(this.ruleset);
+    });
+  }
+
+  /**
+   * Before openvpn starts: the kill switch lets out only the servers openvpn is handed (and no
+   * lookup), and the up helper is written. Undefined when the kill switch could not be put in place:
+   * no tunnel then.
+   */
+  prepare(servers: readonly ServerAddress[]): Promise<GuardRun | undefined> {
+    return this.serially(async () => {
+      this.current = undefined;
+      const { killSwitch, allowLan } = this.settings;
       if (killSwitch) {
-        const endpoints = profileEndpoints(profile);
-        const literal = endpoints
-          .filter((e) => isIP(e.host) !== 0)
-          .map((e) => ({ address: e.host, proto: e.proto, port: e.port }));
-        const named = endpoints.filter((e) => isIP(e.host) === 0);
-        this.ruleset = {
-          killSwitch,
-          allowLan,
-          servers: literal,
-          lookups: named.length > 0,
-          tunnel: undefined,
-          blockIpv6: false,
-        };
+        this.ruleset = { ...this.open(), killSwitch, servers };
         if (!(await this.killSwitch.set(this.ruleset))) return undefined;
-        if (named.length > 0) {
-          const servers: ServerAddress[] = [...literal];
-          for (const endpoint of named) {
-            for (const address of await lookUp(netns, endpoint.host))
-              servers.push({ address, proto: endpoint.proto, port: endpoint.port });
-          }
-          this.ruleset = { ...this.ruleset, servers };
-          if (!(await this.killSwitch.set(this.ruleset))) return undefined;
-        }
         this.settings.log(`the kill switch is on${allowLan ? ", the local network let through" : ""}`);
       } else {
         await this.killSwitch.remove();
@@ -139,7 +134,7 @@ export class TunnelGuard {
       if (tunnel.rejected > 0)
         log(`${tunnel.rejected} pushed DNS option(s) were not a plain address or domain and were left out`);
       const carriesIpv6 = tunnel.ipv6 && (await routesThrough(netns, tunnel.dev));
-      this.ruleset = { ...this.ruleset, tunnel: tunnel.dev, lookups: false, blockIpv6: !carriesIpv6 };
+      this.ruleset = { ...this.ruleset, tunnel: tunnel.dev, blockIpv6: !carriesIpv6 };
       if (!(await this.killSwitch.set(this.ruleset))) log("the rules for the tunnel could not be put in place");
       const servers = new Set(this.ruleset.servers.map((s) => s.address));
       for (const server of tunnel.dns) {
@@ -177,7 +172,7 @@ export class TunnelGuard {
       if (!current || run !== this.current) return;
       this.current = undefined;
       if (this.settings.killSwitch && wasConnected) {
-        this.ruleset = { ...this.ruleset, tunnel: undefined, blockIpv6: false, lookups: false };
+        this.ruleset = { ...this.ruleset, tunnel: undefined, blockIpv6: false };
         await this.killSwitch.set(this.ruleset);
         this.settings.log("the tunnel dropped; the kill switch stays on until stop");
       } else await this.lowerNow();
@@ -221,8 +216,7 @@ export class TunnelGuard {
     );
     await chmod(helper, 0o700);
     // The helper is the only script openvpn may run: the profile can name none (it is checked), and these options come last.
-    // Reconnects keep the server's address, so no lookup is needed with the tunnel down.
-    return { dir, options: ["--script-security", "2", "--up", helper, "--persist-remote-ip"] };
+    return { dir, options: ["--script-security", "2", "--up", helper] };
   }
 
   private open(): Ruleset {
@@ -230,7 +224,7 @@ export class TunnelGuard {
       killSwitch: false,
       allowLan: this.settings.allowLan,
       servers: [],
-      lookups: false,
+      lookupsBy: undefined,
       tunnel: undefined,
       blockIpv6: false,
     };
@@ -258,17 +252,6 @@ function helperBase(): string {
 /** `ip` in the namespace: `-n` spares the mount namespace `ip netns exec` sets up. */
 function ipIn(netns: string | undefined, args: readonly string[]) {
   return runTool(undefined, "ip", netns === undefined ? args : ["-n", netns, ...args]);
-}
-
-/** The addresses a name has, looked up as openvpn would (inside the namespace). */
-async function lookUp(netns: string | undefined, host: string): Promise<string[]> {
-  if (!/^[A-Za-z0-9_][A-Za-z0-9_.-]{0,252}$/.test(host)) return [];
-  const result = await runTool(netns, "getent", ["ahosts", host]);
-  const addresses = result.stdout
-    .split("\n")
-    .map((line) => line.split(/\s+/)[0] ?? "")
-    .filter((address) => isIP(address) !== 0);
-  return [...new Set(addresses)];
 }
 
 /** Whether IPv6 to the wider internet goes through the device. */

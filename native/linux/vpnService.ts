@@ -4,7 +4,11 @@ import { START_ARGUMENT_RULE, readStartArgument } from "../../src/core/startArgu
 import { credentialProblem, type Stage } from "./management";
 import { OpenVpnRun, type RunSettings } from "./openvpnRun";
 import { checkProfile } from "./profileCheck";
+import { LOOKUP_BUDGET_MS, lookUpNames, serverNames, withAddresses } from "./remotes";
 import type { TunnelGuard } from "./tunnelGuard";
+
+/** What a start that a stop cancelled ends with: nothing of it is reported. */
+const CANCELLED = new Error("the start was cancelled");
 
 export interface StageEvent {
   seq: number;
@@ -29,6 +33,8 @@ export class VpnService {
   private stopping: OpenVpnRun | undefined;
   /** Stage reports wait here while the guard applies a tunnel that came up. */
   private reported: Promise<void> = Promise.resolve();
+  /** The start under way until its openvpn runs: a stop cancels it at once, whatever it waits for. */
+  private starting: AbortController | undefined;
 
   constructor(
     private readonly settings: RunSettings,
@@ -68,10 +74,15 @@ export class VpnService {
   }
 
   start(argument: ChannelValue): Promise<void> {
+    // A start still preparing is replaced, not waited for.
+    this.starting?.abort();
     return this.serially(async () => {
+      const attempt = new AbortController();
+      this.starting = attempt;
       try {
-        await this.begin(argument);
+        await this.begin(argument, attempt.signal);
       } catch (error) {
+        if (error === CANCELLED) return;
         // Whatever went wrong, the app must not wait on "prepare" for ever.
         if (!(error instanceof PlatformException)) {
           this.settings.log(`the start failed: ${error instanceof Error ? error.name : "unknown error"}`);
@@ -80,14 +91,24 @@ export class VpnService {
         this.emit("invalid");
         throw error;
       } finally {
+        if (this.starting === attempt) this.starting = undefined;
         // A start that failed before openvpn ran leaves no kill switch behind (one that ran: see guard.ended).
         if (this.stage === "invalid" && this.run === undefined) await this.guard?.lower();
       }
     });
   }
 
+  /** Answered within moments in every stage: a start still looking up or preparing is cancelled, not waited for. */
   stop(): Promise<void> {
+    this.cancelStart();
     return this.serially(() => this.end());
+  }
+
+  private cancelStart(): void {
+    const starting = this.starting;
+    if (starting === undefined || starting.signal.aborted) return;
+    starting.abort();
+    this.emit("disconnecting");
   }
 
   /**
@@ -95,9 +116,14 @@ export class VpnService {
    * "disconnected"), so that the app knows before its connection goes.
    */
   stopForExit(): Promise<void> {
+    this.cancelStart();
     return this.serially(async () => {
       const run = this.run;
-      if (run === undefined) return;
+      if (run === undefined) {
+        // A start that was cancelled before its openvpn ran ends here, told like a stop.
+        if (this.stage === "disconnecting") this.emit("disconnected");
+        return;
+      }
       this.settings.log("the host is ending; taking the tunnel down");
       this.stopping = run;
       if (!(await run.stop())) this.settings.log(`openvpn (pid ${run.pid ?? "?"}) did not end`);
@@ -108,6 +134,7 @@ export class VpnService {
 
   /** Ends any tunnel without reporting it, waiting for openvpn to go. */
   shutdown(): Promise<void> {
+    this.starting?.abort();
     return this.serially(async () => {
       const run = this.run;
       this.run = undefined;
@@ -127,7 +154,10 @@ export class VpnService {
     return next;
   }
 
-  private async begin(argument: ChannelValue): Promise<void> {
+  private async begin(argument: ChannelValue, signal: AbortSignal): Promise<void> {
+    // Everything the host does for this start counts against its deadline, lookups included.
+    const began = Date.now();
+    const left = () => this.settings.startDeadlineMs - (Date.now() - began);
     const previous = this.run;
     this.run = undefined;
     if (previous !== undefined) {
@@ -135,6 +165,10 @@ export class VpnService {
       if (!(await previous.discard()))
         this.settings.log(`openvpn (pid ${previous.pid ?? "?"}) did not end; starting anyway`);
     }
+    const stillWanted = () => {
+      if (signal.aborted) throw CANCELLED;
+    };
+    stillWanted();
     this.emit("prepare");
     const start = readStartArgument(argument);
     if (start === undefined) {
@@ -148,6 +182,10 @@ export class VpnService {
       this.emit("invalid");
       return;
     }
+    if (verdict.skipped.length > 0)
+      this.settings.log(
+        `left out of the profile (the host does it itself, or only Windows uses it): ${verdict.skipped.map((name) => `"${name}"`).join(", ")}`,
+      );
     for (const [what, value] of [
       ["user name", start.username],
       ["password", start.password],
@@ -159,14 +197,41 @@ export class VpnService {
         return;
       }
     }
-    const guarded = await this.guard?.prepare(start.config);
-    if (this.guard !== undefined && guarded === undefined) {
+    const noKillSwitch = () => {
       this.settings.log("the kill switch could not be put in place; no tunnel without it");
+      this.emit("invalid");
+    };
+    const names = serverNames(verdict.text);
+    if (names.length > 0 && this.guard !== undefined) {
+      const held = await this.guard.holdForLookups();
+      stillWanted();
+      if (!held) return noKillSwitch();
+    }
+    const addresses = await lookUpNames(names, {
+      netns: this.settings.netns,
+      budgetMs: Math.max(0, Math.min(LOOKUP_BUDGET_MS, left())),
+      signal,
+    });
+    stillWanted();
+    // Counts only: the names come from the profile.
+    if (names.length > 0) this.settings.log(`looked up ${names.length} server name(s); ${addresses.size} found`);
+    const resolved = withAddresses(verdict.text, addresses);
+    if (resolved.servers.length === 0) {
+      this.settings.log("no server of the profile has an address");
+      this.emit("invalid");
+      return;
+    }
+    const guarded = await this.guard?.prepare(resolved.servers);
+    stillWanted();
+    if (this.guard !== undefined && guarded === undefined) return noKillSwitch();
+    if (left() <= 0) {
+      this.settings.log(`the start took longer than ${this.settings.startDeadlineMs / 1000} s; giving up`);
       this.emit("invalid");
       return;
     }
     let wasConnected = false;
-    const run: OpenVpnRun = new OpenVpnRun({ ...this.settings, guardOptions: guarded?.options }, (stage) => {
+    const runSettings = { ...this.settings, startBeganAt: began, guardOptions: guarded?.options };
+    const run: OpenVpnRun = new OpenVpnRun(runSettings, (stage) => {
       const live = this.run === run;
       if (guarded === undefined) {
         if (live) this.emit(stage);
@@ -188,12 +253,14 @@ export class VpnService {
         });
     });
     this.run = run;
+    // From here a stop ends the run itself.
+    this.starting = undefined;
     void run.ended.then(() => {
       const current = this.run === run;
       if (current) this.run = undefined;
       if (guarded !== undefined) void this.guard?.ended(guarded, wasConnected, current && this.stopping !== run);
     });
-    await run.start(start.config, { username: start.username, password: start.password });
+    await run.start(resolved.text, { username: start.username, password: start.password });
   }
 
   private discardRun(): void {

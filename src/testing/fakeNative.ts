@@ -18,6 +18,8 @@ export class FakeNative {
   stopError: PlatformException | null = null;
   /** The answer to "details": a value, or an error to answer with. */
   details: ChannelValue | PlatformException = null;
+  /** When set, "stage" fails with it, as a native side that is gone would. */
+  stageError: PlatformException | null = null;
   private held: ((value: ChannelValue) => void)[] = [];
   private holding = false;
   private sinks = new Set<EventSink>();
@@ -36,6 +38,7 @@ export class FakeNative {
         return this.details;
       }
       if (method !== "stage") return null;
+      if (this.stageError !== null) throw this.stageError;
       if (!this.holding) return this.stage;
       return new Promise<ChannelValue>((resolve) => this.held.push(resolve));
     });
@@ -67,5 +70,10 @@ export class FakeNative {
 
   emit(event: ChannelValue): void {
     for (const sink of this.sinks) sink.success(event);
+  }
+
+  /** An error on the stage stream, as the transport reports a lost native side. */
+  fail(error: PlatformException): void {
+    for (const sink of this.sinks) sink.error(error);
   }
 }

@@ -3,7 +3,7 @@
  * socket named on its command line, as `--management-client` does, plays a scripted conversation,
  * and records what it was sent. Run as `fakeOpenvpn.ts SCRIPT.json RECORD openvpn-arguments...`.
  */
-import { appendFileSync, readFileSync } from "node:fs";
+import { appendFileSync, readFileSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 
 export type FakeStep = { send: string } | { expect: string } | { exit: number };
@@ -20,6 +20,9 @@ if (scriptPath === undefined || recordPath === undefined)
 const script = readScript(JSON.parse(readFileSync(scriptPath, "utf8")) as unknown);
 const record = (line: string) => appendFileSync(recordPath, `${line}\n`);
 record(`ARGV ${JSON.stringify(args)}`);
+// The profile as openvpn got it, beside the record: the host removes its own copy when openvpn ends.
+const configPath = args[args.indexOf("--config") + 1];
+if (configPath !== undefined) writeFileSync(`${recordPath}.config`, readFileSync(configPath));
 
 const socketPath = args[args.indexOf("--management") + 1];
 if (socketPath === undefined) throw new Error("no --management socket");

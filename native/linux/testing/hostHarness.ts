@@ -155,6 +155,8 @@ export interface FakeOpenvpn {
   readonly path: string;
   /** What the fake was started with ("ARGV [...]") and every command it was sent; empty if it never ran. */
   record(): string[];
+  /** The profile openvpn was given, or undefined if it never ran. */
+  config(): string | undefined;
   dispose(): void;
 }
 
@@ -181,6 +183,13 @@ export function fakeOpenvpn(script: FakeScript): FakeOpenvpn {
           .filter((line) => line !== "");
       } catch {
         return [];
+      }
+    },
+    config: () => {
+      try {
+        return readFileSync(`${recordPath}.config`, "utf8");
+      } catch {
+        return undefined;
       }
     },
     dispose: () => rmSync(dir, { recursive: true, force: true }),

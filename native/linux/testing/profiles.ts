@@ -91,6 +91,53 @@ export const REAL_LOOKING_PROFILES: Readonly<Record<string, (p: ProfileParts) =>
       "verb 4",
       ...keyBlocks(p),
     ].join("\n"),
+  "the usual Linux one, with the resolver scripts": (p) =>
+    [
+      "client",
+      "dev tun",
+      "proto udp",
+      `remote ${p.remote}`,
+      "resolv-retry infinite",
+      "nobind",
+      "persist-key",
+      "persist-tun",
+      "remote-cert-tls server",
+      'remote-cert-eku "TLS Web Server Authentication"',
+      "auth-user-pass",
+      "script-security 2",
+      "up /etc/openvpn/update-resolv-conf",
+      "down /etc/openvpn/update-resolv-conf",
+      "down-pre",
+      "verb 3",
+      ...keyBlocks(p),
+    ].join("\n"),
+  "one with Windows-only lines": (p) =>
+    [
+      "client",
+      "ignore-unknown-option block-outside-dns register-dns",
+      "dev tun",
+      `remote ${p.remote} udp`,
+      "route-method exe",
+      "route-delay 2",
+      "win-sys env",
+      "register-dns",
+      "block-outside-dns",
+      "remote-cert-tls server",
+      "auth-user-pass",
+      ...keyBlocks(p),
+    ].join("\n"),
+  "a named device, topology and an IPv4-only protocol": (p) =>
+    [
+      "client",
+      "dev tun-vpn",
+      "dev-type tun",
+      "topology subnet",
+      "proto udp4",
+      `remote ${p.remote}`,
+      "remote-cert-tls server",
+      "auth-user-pass",
+      ...keyBlocks(p),
+    ].join("\n"),
 };
 
 export interface HostileCase {
@@ -108,7 +155,7 @@ export const HOSTILE_LINES: readonly HostileCase[] = [
   {
     what: "a script",
     lines: (m) => ["script-security 2", `up "/bin/sh -c 'touch ${m}'"`],
-    reason: 'the directive "script-security"',
+    reason: 'the directive "up"',
   },
   {
     what: "a file sent to an HTTP proxy",
@@ -151,4 +198,28 @@ export const HOSTILE_LINES: readonly HostileCase[] = [
   { what: "another config read", lines: (m) => [`config ${m}`], reason: 'the directive "config"' },
   { what: "a management port", lines: () => ["management 127.0.0.1 7505"], reason: 'the directive "management"' },
   { what: "a different working folder", lines: (m) => [`cd ${m}`], reason: 'the directive "cd"' },
+];
+
+const unprotected = (name: string) => `the directive "${name}" with a choice that leaves the tunnel unprotected`;
+
+/** Lines that would make a tunnel anyone on the way can read or forge. */
+export const UNPROTECTED_LINES: readonly HostileCase[] = [
+  { what: "no data-channel cipher", lines: () => ["cipher none"], reason: unprotected("cipher") },
+  {
+    what: "no cipher among the negotiated ones",
+    lines: () => ["data-ciphers AES-256-GCM:none"],
+    reason: unprotected("data-ciphers"),
+  },
+  {
+    what: "no cipher to fall back on",
+    lines: () => ["data-ciphers-fallback none"],
+    reason: unprotected("data-ciphers-fallback"),
+  },
+  { what: "no packet authentication", lines: () => ["auth none"], reason: unprotected("auth") },
+  {
+    what: "a TLS suite without encryption",
+    lines: () => ["tls-cipher TLS-ECDHE-RSA-WITH-NULL-SHA"],
+    reason: unprotected("tls-cipher"),
+  },
+  { what: "an anonymous TLS suite", lines: () => ["tls-cipher DEFAULT:aNULL"], reason: unprotected("tls-cipher") },
 ];

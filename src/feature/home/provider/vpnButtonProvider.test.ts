@@ -10,7 +10,7 @@ import { placeholderResultPages } from "#/testing/resultPages";
 import { serverJson, serverRecord } from "#/testing/serverRecords";
 import { settle } from "#/testing/settle";
 import { rootNavigator, snackbars } from "#/toolkit";
-import { VpnButtonProvider } from "./vpnButtonProvider";
+import { NATIVE_ASKED_AGAIN_MS, NATIVE_LOST_AFTER_MS, VpnButtonProvider } from "./vpnButtonProvider";
 
 let native: FakeNative;
 let holder: VpnButtonProvider;
@@ -211,6 +211,124 @@ describe("what a start and a stop end in", () => {
     native.answerOldest("disconnected");
     await second;
     expect([holder.vpnStage, holder.isConnected]).toEqual(["disconnected", false]);
+  });
+});
+
+describe("what a new window or a reload is told", () => {
+  const names = () => rootNavigator.entries.map((e) => e.name);
+
+  it.each([
+    ["the stage answer first", ["connected"], "connected"],
+    ["the stream's word first", [], "connected"],
+  ])("a running tunnel shows as on, with no page, whichever comes first: %s", async (_order, answers, event) => {
+    if (answers.length > 0) {
+      native.stage = answers[0]!;
+      await holder.initVPN();
+    }
+    const subscription = holder.followStages();
+    native.stage = "connected";
+    native.emit(event);
+    await settle();
+    expect(holder.isConnected).toBe(true);
+    expect(VpnButtonProvider.isLoading).toBe(false);
+    expect(names()).toEqual(["/DashboardScreen"]);
+    // What happens next is news.
+    native.stage = "disconnected";
+    native.emit("disconnecting");
+    native.emit("disconnected");
+    await settle();
+    expect(names()).toEqual(["/DashboardScreen", "/VpnDisconnectedPage"]);
+    subscription.cancel();
+  });
+
+  it.each(["denied", "invalid", "disconnected"])(
+    "an attempt that ended before this window (%s) opens nothing and leaves the home tab off",
+    async (stage) => {
+      const subscription = holder.followStages();
+      native.emit(stage);
+      await settle();
+      expect(VpnButtonProvider.isLoading).toBe(false);
+      expect(holder.isConnected).toBe(false);
+      expect(names()).toEqual(["/DashboardScreen"]);
+      subscription.cancel();
+    },
+  );
+
+  it("a start of this window's own opens its page even as the first word", async () => {
+    const subscription = holder.followStages();
+    VpnButtonProvider.selectedServer = serverRecord();
+    holder.toggleVpn();
+    await settle();
+    native.emit("denied");
+    await settle();
+    expect(topName()).toBe("/ConnectionFailedScreen");
+    subscription.cancel();
+  });
+});
+
+describe("a native side that is lost", () => {
+  const lost = new PlatformException("channel-error", "The connection to the native host was lost");
+
+  it("shows the tunnel off after a few seconds without it, and the native side's stage once it answers again", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const subscription = holder.followStages();
+      native.stage = "connected";
+      native.emit("connected");
+      await settle();
+      expect(holder.isConnected).toBe(true);
+
+      native.stageError = lost;
+      native.fail(lost);
+      vi.advanceTimersByTime(NATIVE_LOST_AFTER_MS - 1);
+      await settle();
+      // A moment's drop changes nothing.
+      expect(holder.isConnected).toBe(true);
+      vi.advanceTimersByTime(1);
+      await settle();
+      expect(holder.isConnected).toBe(false);
+      expect(VpnButtonProvider.isLoading).toBe(false);
+      expect(holder.vpnStage).toBeNull();
+      expect(rootNavigator.entries.map((e) => e.name)).toEqual(["/DashboardScreen"]);
+
+      // Back, with the tunnel up again (another window started it): its stage, without a page.
+      native.stageError = null;
+      native.stage = "connected";
+      vi.advanceTimersByTime(NATIVE_ASKED_AGAIN_MS);
+      await settle();
+      expect(holder.isConnected).toBe(true);
+      expect(rootNavigator.entries.map((e) => e.name)).toEqual(["/DashboardScreen"]);
+      const asked = native.methods().length;
+      vi.advanceTimersByTime(NATIVE_ASKED_AGAIN_MS * 3);
+      await settle();
+      expect(native.methods()).toHaveLength(asked);
+      subscription.cancel();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("takes a stage event within the pause as the truth, and one bad event is no loss", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const subscription = holder.followStages();
+      native.stage = "connected";
+      native.emit("connected");
+      native.emit(42);
+      await settle();
+      native.fail(lost);
+      native.stage = "disconnected";
+      native.emit("disconnected");
+      vi.advanceTimersByTime(NATIVE_LOST_AFTER_MS * 3);
+      await settle();
+      // The tunnel this window knew went down: that is news.
+      expect(topName()).toBe("/VpnDisconnectedPage");
+      // One "stage" request per event, none for the pause.
+      expect(native.methods()).toEqual(["stage", "stage"]);
+      subscription.cancel();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { createElement } from "react";
-import type { Subscription } from "#/core/platformChannels";
+import { PlatformException, type Subscription } from "#/core/platformChannels";
 import { VPNEngine } from "#/core/vpnEngine";
 import { openPreferences } from "#/localData/preferences";
 import { PrefKeys } from "#/localData/prefKeys";
@@ -45,6 +45,13 @@ type ResultPage = "connected" | "disconnected" | "failed";
 
 export const SELECT_SERVER_MESSAGE = "Please Select Server";
 
+/**
+ * How long the stage stream may be gone (the native side lost: the Linux host ended or was killed)
+ * before the home tab stops showing what it last said, and how often it is asked again after that.
+ */
+export const NATIVE_LOST_AFTER_MS = 3000;
+export const NATIVE_ASKED_AGAIN_MS = 5000;
+
 const DISCONNECT_DIALOG_ROUTE = "/DisconnectDialog";
 
 /**
@@ -72,6 +79,16 @@ export class VpnButtonProvider extends StateHolder {
   private _stageSeq = 0;
   /** What the failed page says; set each time a start fails. */
   lastFailure: StartFailure = "failed";
+  /**
+   * The last stage heard from the native side (an event, or its answer when this holder was made);
+   * null before the first and once the native side was lost. The first word, or the same again, tells
+   * how things stand rather than that something happened: it opens no page unless this app is
+   * starting or stopping a tunnel itself.
+   */
+  private _heard: string | null = null;
+  /** While the stage stream is gone: the next look at whether the native side is back. */
+  private _nativeCheck: ReturnType<typeof setTimeout> | undefined;
+  private _nativeLost = false;
 
   /** `pages`: what the stages open; the app root gives the real ones, a short-lived holder opens none. */
   constructor(private readonly pages: ResultPages | null = null) {
@@ -219,11 +236,80 @@ export class VpnButtonProvider extends StateHolder {
    * stage is taken (not waited for), then the flags and the page follow from it.
    */
   followStages(): Subscription {
-    return VPNEngine.vpnStageSnapshot().listen((stage) => {
-      debugLog(`the event from home is: ${stage}`, "VPN State");
-      void this.initVPN(stage);
-      this.updateLoadingState(stage);
-    });
+    const subscription = VPNEngine.vpnStageSnapshot().listen(
+      (stage) => {
+        debugLog(`the event from home is: ${stage}`, "VPN State");
+        this._nativeBack();
+        this._takeNativeStage(stage);
+      },
+      (error) => this._stageStreamFailed(error),
+    );
+    return {
+      cancel: () => {
+        this._nativeBack();
+        subscription.cancel();
+      },
+    };
+  }
+
+  /**
+   * The stream reports a lost native side as a "channel-error" (other errors are one bad event, and
+   * the stream goes on). A stream that does not come back within moments is not a tunnel that runs:
+   * the Linux host takes openvpn down with it, so the home tab shows the tunnel off (no page: nothing
+   * is known to have happened) until the native side answers again and its stage is shown.
+   */
+  private _stageStreamFailed(error: unknown): void {
+    debugLog(`the stage stream failed: ${errorText(error)}`, "VPN State");
+    if (!(error instanceof PlatformException) || error.code !== "channel-error") return;
+    if (this._nativeCheck === undefined)
+      this._nativeCheck = setTimeout(() => void this._askNative(), NATIVE_LOST_AFTER_MS);
+  }
+
+  private _nativeBack(): void {
+    clearTimeout(this._nativeCheck);
+    this._nativeCheck = undefined;
+    this._nativeLost = false;
+  }
+
+  private async _askNative(): Promise<void> {
+    this._nativeCheck = undefined;
+    const seq = this._stageSeq;
+    let stage: string;
+    try {
+      stage = await VPNEngine.stage();
+    } catch (error) {
+      // A stage event meanwhile has said it all.
+      if (seq !== this._stageSeq) return;
+      this._showNativeLost(error);
+      this._nativeCheck = setTimeout(() => void this._askNative(), NATIVE_ASKED_AGAIN_MS);
+      return;
+    }
+    if (seq !== this._stageSeq) return;
+    this._nativeBack();
+    this._takeNativeStage(stage);
+  }
+
+  /** A stage from the native side: taken, then the flags and the page follow from it. */
+  private _takeNativeStage(stage: string): void {
+    const news = this._starting || this._stopping || (this._heard !== null && this._heard !== stage);
+    this._heard = stage;
+    void this.initVPN(stage);
+    this.updateLoadingState(stage, news);
+  }
+
+  private _showNativeLost(error: unknown): void {
+    if (this._nativeLost) return;
+    this._nativeLost = true;
+    debugLog(`the native side is gone (${errorText(error)}); the tunnel is shown off`, "VPN State");
+    this._heard = null;
+    this._vpnStage = null;
+    this._isConnected = false;
+    this._tunnelUp = false;
+    this._starting = false;
+    this._stopping = false;
+    VpnButtonProvider.isLoading = false;
+    this._closeDisconnectDialog();
+    this.notifyListeners();
   }
 
   /**
@@ -243,6 +329,7 @@ export class VpnButtonProvider extends StateHolder {
       if (!current()) return;
       const changed = connected !== this._isConnected;
       this._isConnected = connected;
+      if (stage === undefined) this._heard = taken;
       if (stage === undefined && connected) this._tunnelUp = true;
       if (changed || stage === undefined) this.notifyListeners();
     } catch (error) {
@@ -254,7 +341,8 @@ export class VpnButtonProvider extends StateHolder {
     }
   }
 
-  updateLoadingState(stage: string): void {
+  /** `opensPage`: false for a stage that tells how things stand rather than that something happened. */
+  updateLoadingState(stage: string, opensPage = true): void {
     if (stage === "connected" && this._stopping) {
       // A start cancelled while it came up: its tunnel goes down again and is never shown as on.
       debugLog("a cancelled start came up; stopping it again", "VPN State");
@@ -267,7 +355,7 @@ export class VpnButtonProvider extends StateHolder {
     VpnButtonProvider.isLoading = LOADING_STAGES.includes(stage);
     this._isConnected = stage === "connected";
     if (TAKING_DOWN_STAGES.includes(stage)) this._stopping = true;
-    const page = this._resultPageFor(stage);
+    const page = opensPage ? this._resultPageFor(stage) : null;
     if (stage === "connected") {
       this._tunnelUp = true;
       this._starting = false;
