@@ -192,7 +192,7 @@ describe("driving openvpn", () => {
       "--persist-tun",
       "--persist-key",
     ]);
-    // (Asking for the counters follows "connected", so it may or may not be recorded yet.)
+    // (The counters are asked for as soon as the management interface is open, beside these.)
     expect(commands.filter((command) => command !== "bytecount 1")).toEqual([
       "state on",
       "hold release",
@@ -211,14 +211,12 @@ describe("driving openvpn", () => {
     const { harness: h } = await hostWith([
       ...UP.slice(0, -1),
       { send: ">STATE:1797718567,CONNECTED,SUCCESS,10.8.0.6,10.201.0.1,1194,,," },
-      { expect: "bytecount 1" },
       { send: ">BYTECOUNT:5120,2048" },
       { send: ">BYTECOUNT:not,numbers" },
       state("RECONNECTING", "SIGUSR1"),
       ...HOLD,
       ...CREDENTIALS,
       { send: ">STATE:1797718600,CONNECTED,SUCCESS,10.8.0.10,10.201.0.1,1194,,," },
-      { expect: "bytecount 1" },
       { send: ">BYTECOUNT:100,50" },
     ]);
     expect(await h.call("details")).toBeNull();

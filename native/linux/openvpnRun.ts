@@ -204,6 +204,9 @@ export class OpenVpnRun {
     });
     socket.on("error", () => {});
     this.command("state on");
+    // The counters for the figures the app asks for, once a second. Asked for before the tunnel is up:
+    // asked at "connected", openvpn's first report came only seconds later.
+    this.command("bytecount 1");
   }
 
   private handle(line: string, credentials: Credentials): void {
@@ -254,8 +257,6 @@ export class OpenVpnRun {
           this.connected = true;
           clearTimeout(this.deadline);
           this.settings.trace?.("connected");
-          // The counters for the figures the app asks for, once a second from now on.
-          this.command("bytecount 1");
         }
         const stage = stageOfState(message.state, message.reason);
         // While stopping, only the exit itself is news.
