@@ -84,13 +84,15 @@ export function TabbarViewWidget({
             onRefresh={_onRefresh}
             scrollController={scrollController}
             attached={attached}
+            label={title}
           />
         )}
-        {state === "notFound" && (
-          <div className={styles.centre}>
+        {/* There before its text, so that screen readers announce the text as it comes. */}
+        <div role="status" className={state === "notFound" ? styles.centre : styles.quiet}>
+          {state === "notFound" && (
             <MyText text={SERVER_TEXTS.notFound} size={14} color={AppColors.white} align="center" />
-          </div>
-        )}
+          )}
+        </div>
         {state === "fetchFailed" && (
           <div className={styles.centre}>
             <MyText
