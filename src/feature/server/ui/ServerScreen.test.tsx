@@ -5,6 +5,7 @@ import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 import { serverRecord } from "#/testing/serverRecords";
 import { listIn, panels, rowsIn, scrollList, serverScreenHarness, type Harness } from "#/testing/serverScreenHarness";
 import { PAGE_FADE_MS, rootNavigator } from "#/toolkit";
+import { installEscapeBack } from "#/toolkit/backStep";
 import { SEARCH_FADE_MS } from "./widget/FadingSearchField";
 
 const frankfurt = serverRecord({ id: "s1", name: "Germany - Frankfurt", serverTab: ["recommended", "games"] });
@@ -217,6 +218,73 @@ describe("the search field while the list scrolls", () => {
     fireEvent.click(tab("Games/Videos"));
     fireEvent.click(tab("All"));
     expect(searchField()).not.toBeNull();
+  });
+});
+
+describe("by keyboard", () => {
+  /** Opened and faded in: the page takes keys. */
+  function openForKeys() {
+    open();
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+  }
+
+  it("Escape in the search field clears its text, then leaves the field for the tabs, then goes back", () => {
+    const remove = installEscapeBack();
+    try {
+      openForKeys();
+      const field = searchField()!;
+      act(() => field.focus());
+      fireEvent.change(field, { target: { value: "Par" } });
+      const escape = () => act(() => void fireEvent.keyDown(document.activeElement!, { key: "Escape" }));
+      escape();
+      expect([field.value, document.activeElement]).toEqual(["", field]);
+      escape();
+      expect(document.activeElement).toBe(tab("Recommended"));
+      expect(rootNavigator.top?.name).toBe("/ServerScreen");
+      escape();
+      expect(rootNavigator.top?.name).toBe("/HomeStandIn");
+    } finally {
+      remove();
+    }
+  });
+
+  it("the hidden field keeps its Tab stop: reached, it comes back with the focus, and stays while typed in", () => {
+    openForKeys();
+    const list = listIn(currentPanel());
+    scrollList(list, { top: 0, height: 5000 });
+    scrollList(list, { top: 400, height: 5000 });
+    act(() => vi.advanceTimersByTime(SEARCH_FADE_MS));
+    expect(searchField()).toBeNull();
+    act(() => screen.getByRole("button", { name: "Search servers" }).focus());
+    expect(document.activeElement).toBe(searchField());
+    expect(screen.queryByRole("button", { name: "Search servers" })).toBeNull();
+    scrollList(list, { top: 800, height: 5000 });
+    act(() => vi.advanceTimersByTime(SEARCH_FADE_MS));
+    expect(searchField()!.closest("[inert]")).toBeNull();
+    expect(document.activeElement).toBe(searchField());
+  });
+
+  it("scrolling keys on the tab page scroll the list inside it", () => {
+    openForKeys();
+    const panel = currentPanel();
+    const list = listIn(panel);
+    scrollList(list, { top: 0, height: 5000 });
+    act(() => panel.focus());
+    const page = 0.875 * 600;
+    for (const [key, shiftKey, top] of [
+      ["PageDown", false, page],
+      [" ", false, 2 * page],
+      [" ", true, page],
+      ["ArrowDown", false, page + 40],
+      ["End", false, 5000 - 600],
+      ["PageDown", false, 5000 - 600],
+      ["ArrowUp", false, 5000 - 640],
+      ["Home", false, 0],
+      ["PageUp", false, 0],
+    ] as const) {
+      fireEvent.keyDown(panel, { key, shiftKey });
+      expect(list.scrollTop, key).toBe(top);
+    }
   });
 });
 
