@@ -95,7 +95,7 @@ for (const look of Object.keys(LOOKS) as Look[]) {
       await expect(statusLine(page)).toHaveText("Connecting...");
       await audit(page, "home, connecting", look);
       // A tap while the change runs asks first.
-      await connectButton(page, "Connect").click();
+      await connectButton(page, "Cancel connecting").click();
       const dialog = page.getByRole("dialog", { name: "Disconnect" });
       await expect(dialog).toBeVisible();
       await settled(page);

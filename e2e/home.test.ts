@@ -155,7 +155,7 @@ test.describe("a server whose profile cannot reach its remotes", () => {
     // A tap while a change is in progress asks first.
     await connectButton(page, "Connect").click();
     await expect(statusLine(page)).toHaveText("Connecting...");
-    await connectButton(page, "Connect").click();
+    await connectButton(page, "Cancel connecting").click();
     const dialog = page.getByRole("dialog", { name: "Disconnect" });
     await expect(dialog).toContainText("Are you sure to disconnect?");
     await expect(dialog.getByRole("button")).toHaveText(["Disconnect", "Cancel"]);
