@@ -31,10 +31,10 @@ interface ActiveRow {
   readonly index: number;
 }
 
-/** The rows wholly or partly in view of the scroll element, first to last. */
+/** The rows wholly in view of the scroll element, first to last (the one partly shown when none is). */
 function shownRows(el: HTMLElement, count: number): { first: number; last: number } {
-  const first = Math.min(count - 1, Math.floor(el.scrollTop / ROW_HEIGHT));
-  const last = Math.min(count - 1, Math.ceil((el.scrollTop + el.clientHeight) / ROW_HEIGHT) - 1);
+  const first = Math.max(0, Math.min(count - 1, Math.ceil((el.scrollTop - 0.5) / ROW_HEIGHT)));
+  const last = Math.min(count - 1, Math.floor((el.scrollTop + el.clientHeight + 0.5) / ROW_HEIGHT) - 1);
   return { first, last: Math.max(first, last) };
 }
 
