@@ -42,10 +42,21 @@ async function activeOptionAfter(page: Page, key: string) {
   return activeOption(page);
 }
 
-/** The focused control shows a solid ring at least 2 px wide (the search field shows it round its box). */
+/**
+ * The focused control shows a solid ring at least 2 px wide (the search field shows it round its box,
+ * a list round its active row).
+ */
 async function expectRing(page: Page): Promise<void> {
   const ring = await page.evaluate(() => {
     const el = document.activeElement as HTMLElement;
+    // A list draws its ring round the row its keys act on.
+    const row =
+      el.getAttribute("role") === "listbox" ? el.querySelector<HTMLElement>("[data-testid=active-row]") : null;
+    if (row !== null) {
+      const style = getComputedStyle(row);
+      const visible = el.matches(":focus-visible") && style.display !== "none";
+      return { visible, style: style.borderTopStyle, width: parseFloat(style.borderTopWidth) };
+    }
     const drawnOn = el instanceof HTMLInputElement ? el.closest("label")! : el;
     const style = getComputedStyle(drawnOn);
     return { visible: el.matches(":focus-visible"), style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
@@ -101,9 +112,9 @@ for (const look of ["default", "more contrast"] as const) {
       const connected = resultPage(page, "Connected");
       await expect(connected).toBeVisible({ timeout: 10 * STAGE_DELAY_MS });
       await expect(dialog).toHaveCount(0);
-      expect(await page.evaluate(() => document.activeElement?.closest('[data-route="/VpnConnectedPage"]') != null)).toBe(
-        true,
-      );
+      expect(
+        await page.evaluate(() => document.activeElement?.closest('[data-route="/VpnConnectedPage"]') != null),
+      ).toBe(true);
       await tabTo(page, connected.getByRole("button", { name: "Back" }));
       await expectRing(page);
       await shot("connected-page");

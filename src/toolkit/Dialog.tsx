@@ -28,7 +28,8 @@ export function DialogFrame({
       // Given back only to a control that can take it, and only when the focus has not moved on
       // already (a page that came up as the dialog went holds it).
       const lost = document.activeElement === null || document.activeElement === document.body;
-      if (lost && previous?.isConnected && previous.closest("[inert]") === null) previous.focus({ preventScroll: true });
+      if (lost && previous?.isConnected && previous.closest("[inert]") === null)
+        previous.focus({ preventScroll: true });
     };
   }, []);
   return (

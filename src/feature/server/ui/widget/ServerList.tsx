@@ -99,7 +99,10 @@ export function ServerList({
     }
     const pageRows = Math.floor(el.clientHeight / ROW_HEIGHT) - 1;
     const from = activeIndex ?? shownRows(el, servers.length).first;
-    const to = activeIndex === null && (e.key === "ArrowDown" || e.key === "ArrowUp") ? from : movedRow(e.key, from, servers.length, pageRows);
+    const to =
+      activeIndex === null && (e.key === "ArrowDown" || e.key === "ArrowUp")
+        ? from
+        : movedRow(e.key, from, servers.length, pageRows);
     if (to === null) return;
     e.preventDefault();
     setActive({ servers, index: to });
@@ -137,6 +140,7 @@ export function ServerList({
               className={styles.activeRing}
               style={{ transform: `translateY(${activeIndex * ROW_HEIGHT}px)` }}
               data-testid="active-row"
+              aria-hidden="true"
             />
           )}
           {/* The drawn rows in flow, moved together: a transform per row would give each row pieces

@@ -54,13 +54,7 @@ export const ServerRow = memo(function ServerRow({
     >
       <FlagCircle key={server.isocode} code={server.isocode} />
       <span className={styles.texts}>
-        <MyText
-          className={styles.line}
-          text={server.name}
-          size={14}
-          weight={400}
-          color={AppColors.white}
-        />
+        <MyText className={styles.line} text={server.name} size={14} weight={400} color={AppColors.white} />
         <MyText className={styles.line} text={locationText(server)} size={11} color={AppColors.whiteWithOpacity} />
       </span>
       <Icon
