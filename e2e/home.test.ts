@@ -25,6 +25,30 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+test("a disconnect question left unanswered goes once the connection is up; back home, the focus is live", async ({
+  page,
+}) => {
+  await openHome(page);
+  await connectButton(page, "Connect").click();
+  await expect(statusLine(page)).toHaveText("Connecting...");
+  await connectButton(page, "Cancel connecting").click();
+  const dialog = page.getByRole("dialog", { name: "Disconnect" });
+  await expect(dialog).toBeVisible();
+
+  const connected = resultPage(page, "Connected");
+  await expect(connected).toBeVisible({ timeout: 10 * STAGE_DELAY_MS });
+  await expect(dialog).toHaveCount(0);
+  await connected.getByRole("button", { name: "Back" }).click();
+  await expect(statusLine(page)).toHaveText("VPN is ON");
+  await page.waitForTimeout(FADE_MS);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await shot(page, "on-after-unanswered-dialog");
+  // Nothing left over the home tab: its controls take taps and the focus.
+  await expect(connectButton(page, "Disconnect")).toBeFocused();
+  await connectButton(page, "Disconnect").click();
+  await expect(resultPage(page, "Disconnected")).toBeVisible({ timeout: 10 * STAGE_DELAY_MS });
+});
+
 test("connect, back, disconnect, feedback, reconnect", async ({ page }) => {
   await openHome(page);
   await expect(statusLine(page)).toHaveText("VPN is OFF");
