@@ -88,6 +88,7 @@ for (const look of Object.keys(LOOKS) as Look[]) {
       }
       // The selection is an option marked selected; the rows say where they stand in the whole list.
       await page.getByRole("tab", { name: "All" }).click();
+      await settled(page);
       await expect(page.getByRole("tabpanel", { name: "All" })).toMatchAriaSnapshot(`
         - listbox "All Location":
           - option /^United States - New York/ [selected]
