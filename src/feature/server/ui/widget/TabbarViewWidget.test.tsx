@@ -108,9 +108,13 @@ describe("the body of each tab (Recommended, All Location, Games/Video)", () => 
   it("follows the holder: a fetch that brings servers replaces the spinner with the list", async () => {
     setup([]);
     const fetch = holdFetch(harness.provider);
-    fireEvent.click(within(panels()[0]!).getByRole("button", { name: "Retry" }));
+    const retry = within(panels()[0]!).getByRole("button", { name: "Retry" });
+    act(() => retry.focus());
+    fireEvent.click(retry);
     expect(fetch.spy).toHaveBeenCalledTimes(1);
     expect(panels().map(shown)).toEqual(["spinner", "spinner", "spinner"]);
+    // "Retry" went with the focus: its tab page holds it instead.
+    expect(document.activeElement).toBe(panels()[0]);
     VpnButtonProvider._serverList = catalogue;
     fetch.finish();
     expect(panels().map(shown)).toEqual(["list", "list", "list"]);
