@@ -36,12 +36,6 @@ async function activeOption(page: Page) {
   });
 }
 
-/** Presses `key`, then answers the active option of the focused list (null when no list has the focus). */
-async function activeOptionAfter(page: Page, key: string) {
-  await page.keyboard.press(key);
-  return activeOption(page);
-}
-
 /**
  * The focused control shows a solid ring at least 2 px wide (the search field shows it round its box,
  * a list round its active row).

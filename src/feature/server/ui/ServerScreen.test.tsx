@@ -237,7 +237,8 @@ describe("by keyboard", () => {
       fireEvent.change(field, { target: { value: "Par" } });
       const escape = () => act(() => void fireEvent.keyDown(document.activeElement!, { key: "Escape" }));
       escape();
-      expect([field.value, document.activeElement]).toEqual(["", field]);
+      expect(field).toHaveValue("");
+      expect(field).toHaveFocus();
       escape();
       expect(document.activeElement).toBe(tab("Recommended"));
       expect(rootNavigator.top?.name).toBe("/ServerScreen");
