@@ -238,6 +238,13 @@ for (const look of ["default", "more contrast"] as const) {
         ["Shift+Tab", panel, null],
         ["Shift+Tab", page.getByRole("tab", { name: "All" }), null],
         ["Shift+Tab", search, null],
+        ["Shift+Tab", page.getByRole("button", { name: "Refresh servers" }), null],
+        ["Shift+Tab", page.getByRole("button", { name: "Back" }), null],
+        // Round the end of the page: the list, still on its row.
+        ["Shift+Tab", list, (before) => before],
+        ["Tab", page.getByRole("button", { name: "Back" }), null],
+        ["Tab", page.getByRole("button", { name: "Refresh servers" }), null],
+        ["Tab", search, null],
         ["Tab", page.getByRole("tab", { name: "All" }), null],
         ["Tab", panel, null],
         ["Home", panel, null],
