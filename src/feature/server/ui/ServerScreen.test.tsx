@@ -304,9 +304,12 @@ describe("swiping the pages with a mouse", () => {
   it("a drag to the left turns to the next tab, and the release selects no row", () => {
     open();
     const row = rowsIn(currentPanel())[0]!;
+    act(() => listIn(currentPanel()).focus());
     swipe(row, -120);
     fireEvent.click(row);
     expect(selectedTab()).toBe("All");
+    // The list that had the focus went out of reach with its page; the page in view took it.
+    expect(document.activeElement).toBe(currentPanel());
     expect(VpnButtonProvider.selectedServer).toBeNull();
     expect(rootNavigator.top?.name).toBe("/ServerScreen");
   });

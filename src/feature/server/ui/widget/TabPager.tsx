@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type KeyboardEvent as ReactKeyboardEvent,
@@ -69,6 +70,14 @@ export function TabPager({ controller, children }: { controller: TabController; 
   // The pages out of view are drawn once the page in view is on screen, so that opening costs one list.
   const [warm, setWarm] = useState(false);
   useEffect(() => whenIdle(() => setWarm(true)), []);
+
+  // A page swiped away goes out of reach with the control focused in it: the page now in view takes the focus.
+  useLayoutEffect(() => {
+    const focused = document.activeElement;
+    const page = focused?.closest<HTMLElement>('[role="tabpanel"]');
+    if (page == null || !ref.current!.contains(page) || page.id === controller.panelId(controller.index)) return;
+    document.getElementById(controller.panelId(controller.index))?.focus({ preventScroll: true });
+  }, [controller, controller.index]);
 
   useEffect(() => {
     const el = ref.current!;
