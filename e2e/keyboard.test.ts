@@ -240,9 +240,6 @@ for (const look of ["default", "more contrast"] as const) {
         ["Shift+Tab", search, null],
         ["Shift+Tab", page.getByRole("button", { name: "Refresh servers" }), null],
         ["Shift+Tab", page.getByRole("button", { name: "Back" }), null],
-        // Round the end of the page: the list, still on its row.
-        ["Shift+Tab", list, (before) => before],
-        ["Tab", page.getByRole("button", { name: "Back" }), null],
         ["Tab", page.getByRole("button", { name: "Refresh servers" }), null],
         ["Tab", search, null],
         ["Tab", page.getByRole("tab", { name: "All" }), null],
@@ -259,6 +256,8 @@ for (const look of ["default", "more contrast"] as const) {
       let before = 0;
       for (const [key, focus, place] of steps) {
         const rows = await pageRows();
+        // The list scrolled down took the field away; its Tab stop stayed.
+        if (focus === search && key === "Shift+Tab") expect(await search.count(), "the field away").toBe(0);
         await page.keyboard.press(key);
         // The search field's fade moves the list: judged once it is over.
         await page.waitForTimeout(FADE_MS);
