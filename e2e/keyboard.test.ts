@@ -2,8 +2,8 @@ import type { Locator, Page } from "@playwright/test";
 import { connectButton, drawn, ratingDialog, resultPage, SHOTS, statusLine } from "./app";
 import { expect, test } from "./fixtures";
 
-/** Long enough to reach the connect button again while the connection is coming up. */
-const STAGE_DELAY_MS = 1500;
+/** Long enough to ask twice, on a busy machine too, while the connection is coming up. */
+const STAGE_DELAY_MS = 2500;
 const FADE_MS = 400;
 
 async function isFocused(locator: Locator): Promise<boolean> {
@@ -90,6 +90,8 @@ for (const look of ["default", "more contrast"] as const) {
       await page.keyboard.press("Enter");
       const dialog = page.getByRole("dialog", { name: "Disconnect" });
       await expect(dialog).toBeVisible();
+      // Keys wait for the dialog's fade: pressed meanwhile, they would be dropped.
+      await page.waitForTimeout(FADE_MS);
       await tabTo(page, dialog.getByRole("button", { name: "Disconnect" }));
       await expectRing(page);
       await shot("disconnect-dialog");
