@@ -28,7 +28,10 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
 test("a disconnect question left unanswered goes once the connection is up; back home, the focus is live", async ({
   page,
 }) => {
-  await openHome(page);
+  // Slower stages: time to ask before the connection is up, on a busy machine too.
+  await page.addInitScript(() => localStorage.setItem("standin.stageDelayMs", "1500"));
+  await openApp(page);
+  await drawn(page);
   await connectButton(page, "Connect").click();
   await expect(statusLine(page)).toHaveText("Connecting...");
   await connectButton(page, "Cancel connecting").click();
@@ -36,7 +39,7 @@ test("a disconnect question left unanswered goes once the connection is up; back
   await expect(dialog).toBeVisible();
 
   const connected = resultPage(page, "Connected");
-  await expect(connected).toBeVisible({ timeout: 10 * STAGE_DELAY_MS });
+  await expect(connected).toBeVisible({ timeout: 15_000 });
   await expect(dialog).toHaveCount(0);
   await connected.getByRole("button", { name: "Back" }).click();
   await expect(statusLine(page)).toHaveText("VPN is ON");
@@ -46,7 +49,7 @@ test("a disconnect question left unanswered goes once the connection is up; back
   // Nothing left over the home tab: its controls take taps and the focus.
   await expect(connectButton(page, "Disconnect")).toBeFocused();
   await connectButton(page, "Disconnect").click();
-  await expect(resultPage(page, "Disconnected")).toBeVisible({ timeout: 10 * STAGE_DELAY_MS });
+  await expect(resultPage(page, "Disconnected")).toBeVisible({ timeout: 15_000 });
 });
 
 test("connect, back, disconnect, feedback, reconnect", async ({ page }) => {
