@@ -10,10 +10,11 @@ async function isFocused(locator: Locator): Promise<boolean> {
   return locator.evaluate((el) => el === document.activeElement).catch(() => false);
 }
 
-/** Tabs forward until `target` has the focus. */
+/** Tabs forward until `target` has the focus; keys pressed while a page or dialog changes would be dropped. */
 async function tabTo(page: Page, target: Locator, limit = 25): Promise<void> {
   for (let i = 0; i < limit; i++) {
     if (await isFocused(target)) return;
+    await expect(page.locator('[data-changing="true"]')).toHaveCount(0);
     await page.keyboard.press("Tab");
   }
   expect(await isFocused(target), "reached by Tab").toBe(true);
