@@ -89,6 +89,9 @@ for (const look of Object.keys(LOOKS) as Look[]) {
       // The selection is an option marked selected; the rows say where they stand in the whole list.
       await page.getByRole("tab", { name: "All" }).click();
       await settled(page);
+      // The strip comes to rest on the page chosen, not part of the way past it.
+      const allList = page.getByRole("listbox", { name: "All Location" });
+      await expect.poll(() => allList.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
       await expect(page.getByRole("tabpanel", { name: "All" })).toMatchAriaSnapshot(`
         - listbox "All Location":
           - option /^United States - New York/ [selected]
