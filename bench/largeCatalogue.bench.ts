@@ -90,7 +90,7 @@ async function runOnce(browser: Browser, origin: string, backendOrigin: string, 
     await page
       .getByTestId("server-list")
       .first()
-      .getByRole("button", { name: new RegExp(`^${firstName}`) })
+      .getByRole("option", { name: new RegExp(`^${firstName}`) })
       .first()
       .waitFor({ timeout: 300_000 });
     return { firstRun, fromCache: performance.now() - start, cachedChars: chars };

@@ -9,6 +9,7 @@ import { APP_ORIGIN, expect, holdBackend, seedCatalogue, test, unreachableFirst 
 const STAGE_DELAY_MS = 1500;
 /** The page fade, and a little more. */
 const FADE_MS = 400;
+const FEEDBACK_QUESTION = "Are you satisfied with the connecting quality?";
 
 const LISTING_PAGE = readFileSync(new URL("../src/platform/fixtures/storeListing.html", import.meta.url), "utf8");
 const STORE_PAGE = new URL(DEFAULT_STORE_PAGE_URL);
@@ -85,9 +86,29 @@ for (const look of Object.keys(LOOKS) as Look[]) {
         await drawn(page);
         await audit(page, `server screen, ${tab} tab`, look);
       }
-      await page.getByRole("textbox", { name: "Search servers" }).fill("no such place");
+      // The selection is an option marked selected; the rows say where they stand in the whole list.
+      await page.getByRole("tab", { name: "All" }).click();
+      await settled(page);
+      // The strip comes to rest on the page chosen, not part of the way past it.
+      const allList = page.getByRole("listbox", { name: "All Location" });
+      await expect.poll(() => allList.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+      await expect(page.getByRole("tabpanel", { name: "All" })).toMatchAriaSnapshot(`
+        - listbox "All Location":
+          - option /^United States - New York/ [selected]
+          - option /^United States - Los Angeles/
+      `);
+      await expect(page.getByRole("option", { selected: true })).toHaveAttribute("aria-posinset", "1");
+      const search = page.getByRole("textbox", { name: "Search servers" });
+      await search.fill("no such place");
       await expect(page.getByRole("tabpanel").getByText("Server not found")).toBeVisible();
+      // Told as it comes, from a region that was there before it.
+      await expect(page.getByRole("tabpanel").getByRole("status")).toHaveText("Server not found");
       await audit(page, "server screen, no match", look);
+      // Escape takes the text, then the field, then the page.
+      await page.keyboard.press("Escape");
+      await expect(search).toHaveValue("");
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("tab", { name: "All" })).toBeFocused();
       await page.keyboard.press("Escape");
       await expect(page.getByRole("heading", { name: "Location", level: 1 })).toHaveCount(0);
 
@@ -95,7 +116,7 @@ for (const look of Object.keys(LOOKS) as Look[]) {
       await expect(statusLine(page)).toHaveText("Connecting...");
       await audit(page, "home, connecting", look);
       // A tap while the change runs asks first.
-      await connectButton(page, "Connect").click();
+      await connectButton(page, "Cancel connecting").click();
       const dialog = page.getByRole("dialog", { name: "Disconnect" });
       await expect(dialog).toBeVisible();
       await settled(page);
@@ -127,7 +148,22 @@ for (const look of Object.keys(LOOKS) as Look[]) {
       await audit(page, "disconnected page, asked", look);
       await disconnected.getByRole("button", { name: "\u{1F603} Good" }).click();
       await disconnected.getByRole("button", { name: "Stable" }).click();
+      // The choices say which are chosen.
+      await expect(disconnected.getByRole("region", { name: FEEDBACK_QUESTION })).toMatchAriaSnapshot(`
+        - region:
+          - button "\u{1F62A} Bad"
+          - button "\u{1F603} Good" [pressed]
+          - button "Stable" [pressed]
+          - button "High Speed"
+      `);
+      await expect(disconnected.getByRole("button", { pressed: true })).toHaveText(["\u{1F603} Good", "Stable"]);
       await audit(page, "disconnected page, answered", look);
+      // The note that takes the place of Submit takes its focus, and is told as it comes.
+      await disconnected.getByRole("button", { name: "Submit" }).press("Enter");
+      const note = disconnected.getByRole("region", { name: /^Thank you for your feedback/ });
+      await expect(note).toBeFocused();
+      await expect(disconnected.getByRole("status")).toContainText("Thank you for your feedback");
+      await audit(page, "disconnected page, submitted", look);
       await disconnected.getByRole("button", { name: "Back" }).click();
       await expect(disconnected).toHaveCount(0);
 

@@ -10,7 +10,7 @@ export const SHOTS = "e2e/screenshots";
 export const ratingDialog = (page: Page) => page.getByRole("dialog", { name: "Enjoying QUENVO-VPN" });
 export const statusLine = (page: Page) => page.getByRole("status").first();
 export const ring = (page: Page) => page.getByTestId("vpn-ring");
-export const connectButton = (page: Page, name: "Connect" | "Disconnect") =>
+export const connectButton = (page: Page, name: "Connect" | "Cancel connecting" | "Disconnect") =>
   page.getByRole("button", { name, exact: true });
 export const resultPage = (page: Page, name: string) => page.getByRole("main", { name });
 

@@ -34,7 +34,7 @@ test("the separators are one device pixel at device scale 2", async ({ page }) =
   await drawn(page);
 
   await page.getByRole("button", { name: "Change Server" }).click();
-  const row = page.getByRole("tabpanel").getByTestId("server-list").getByRole("button").nth(1);
+  const row = page.getByRole("tabpanel").getByTestId("server-list").getByRole("option").nth(1);
   await expect(row).toBeVisible();
   await page.waitForTimeout(500);
   expect(await linesAtBottom(page, row, "server-row")).toBe(1);

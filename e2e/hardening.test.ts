@@ -142,7 +142,7 @@ test("a database of the app's name without its object store is repaired, keeping
   await page.reload();
   await closeRatingOffer(page);
   await serverStrip(page).click();
-  await expect(page.getByTestId("server-list").first().getByRole("button").first()).toBeVisible();
+  await expect(page.getByTestId("server-list").first().getByRole("option").first()).toBeVisible();
   const { stores } = await storedEntries(page);
   expect(stores.sort()).toEqual(["entries", "other"]);
   const theirs = await page.evaluate(
@@ -184,7 +184,7 @@ test.describe("a catalogue above Chromium's limit for one stored value", () => {
       page
         .getByTestId("server-list")
         .first()
-        .getByRole("button", { name: new RegExp(`^${first}`) })
+        .getByRole("option", { name: new RegExp(`^${first}`) })
         .first(),
     ).toBeVisible({
       timeout: 60_000,

@@ -25,6 +25,33 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+test("a disconnect question left unanswered goes once the connection is up; back home, the focus is live", async ({
+  page,
+}) => {
+  // Slower stages: time to ask before the connection is up, on a busy machine too.
+  await page.addInitScript(() => localStorage.setItem("standin.stageDelayMs", "1500"));
+  await openApp(page);
+  await drawn(page);
+  await connectButton(page, "Connect").click();
+  await expect(statusLine(page)).toHaveText("Connecting...");
+  await connectButton(page, "Cancel connecting").click();
+  const dialog = page.getByRole("dialog", { name: "Disconnect" });
+  await expect(dialog).toBeVisible();
+
+  const connected = resultPage(page, "Connected");
+  await expect(connected).toBeVisible({ timeout: 15_000 });
+  await expect(dialog).toHaveCount(0);
+  await connected.getByRole("button", { name: "Back" }).click();
+  await expect(statusLine(page)).toHaveText("VPN is ON");
+  await page.waitForTimeout(FADE_MS);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await shot(page, "on-after-unanswered-dialog");
+  // Nothing left over the home tab: its controls take taps and the focus.
+  await expect(connectButton(page, "Disconnect")).toBeFocused();
+  await connectButton(page, "Disconnect").click();
+  await expect(resultPage(page, "Disconnected")).toBeVisible({ timeout: 15_000 });
+});
+
 test("connect, back, disconnect, feedback, reconnect", async ({ page }) => {
   await openHome(page);
   await expect(statusLine(page)).toHaveText("VPN is OFF");
@@ -155,7 +182,7 @@ test.describe("a server whose profile cannot reach its remotes", () => {
     // A tap while a change is in progress asks first.
     await connectButton(page, "Connect").click();
     await expect(statusLine(page)).toHaveText("Connecting...");
-    await connectButton(page, "Connect").click();
+    await connectButton(page, "Cancel connecting").click();
     const dialog = page.getByRole("dialog", { name: "Disconnect" });
     await expect(dialog).toContainText("Are you sure to disconnect?");
     await expect(dialog.getByRole("button")).toHaveText(["Disconnect", "Cancel"]);

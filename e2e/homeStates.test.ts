@@ -52,7 +52,7 @@ test("cancel while connecting: Disconnect stops the start, and it never comes up
 
   // Well inside the start ("prepare", "connecting", ... each SLOW_STAGE_MS apart).
   await page.waitForTimeout(SLOW_STAGE_MS);
-  await connectButton(page, "Connect").click();
+  await connectButton(page, "Cancel connecting").click();
   const dialog = page.getByRole("dialog", { name: "Disconnect" });
   await expect(dialog).toContainText("Are you sure to disconnect?");
   await shot(page, "cancel-dialog");

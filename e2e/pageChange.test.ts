@@ -13,7 +13,7 @@ const SETTLE_MS = 500;
 
 const FIRST_SERVER = String(seedCatalogue.servers.filter((s) => s.status === true)[0]!.name);
 const serverScreen = (page: Page) => page.locator('[data-route="/ServerScreen"]');
-const rows = (page: Page) => page.getByRole("tabpanel").getByTestId("server-list").getByRole("button");
+const rows = (page: Page) => page.getByRole("tabpanel").getByTestId("server-list").getByRole("option");
 const changeServer = (page: Page) => page.getByRole("button", { name: "Change Server" });
 
 async function centre(locator: Locator): Promise<{ x: number; y: number }> {

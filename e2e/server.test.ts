@@ -8,7 +8,7 @@ const SETTLE_MS = 400;
 const serverScreen = (page: Page) => page.locator('[data-route="/ServerScreen"]');
 const searchField = (page: Page) => page.getByRole("textbox", { name: "Search servers" });
 const currentPanel = (page: Page) => page.getByRole("tabpanel");
-const rows = (panel: Locator) => panel.getByTestId("server-list").getByRole("button");
+const rows = (panel: Locator) => panel.getByTestId("server-list").getByRole("option");
 const selectedTab = (page: Page) => page.getByRole("tab", { selected: true });
 
 /** Active servers of the seed, in the catalogue's order. */
@@ -70,7 +70,7 @@ test("search, tabs, swipe, pull to refresh, pick a server, and find it restored 
     .filter((s) => Array.isArray(s.serverTab) && s.serverTab.includes("recommended"))
     .map((s) => String(s.name));
   await expect(rows(currentPanel(page)).first()).toContainText(recommended[0]!);
-  await expect(rows(currentPanel(page)).first()).toHaveAttribute("aria-current", "true");
+  await expect(rows(currentPanel(page)).first()).toHaveAttribute("aria-selected", "true");
   await expect(rows(currentPanel(page)).first().locator("img")).toHaveAttribute("src", /assets\/flags\/[a-z]{2}\.svg$/);
   await shot(page, "open");
 
@@ -136,7 +136,7 @@ test("search, tabs, swipe, pull to refresh, pick a server, and find it restored 
   await page.getByRole("tab", { name: "All" }).click();
   await searchField(page).fill("madrid");
   await expect(rows(currentPanel(page))).toHaveText([/^Spain - Madrid/]);
-  await expect(rows(currentPanel(page)).first()).toHaveAttribute("aria-current", "true");
+  await expect(rows(currentPanel(page)).first()).toHaveAttribute("aria-selected", "true");
 });
 
 test.describe("an empty catalogue", () => {

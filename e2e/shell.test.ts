@@ -59,7 +59,7 @@ test("first run against the local backend, then a later run offline: the cache a
   await page.getByRole("button", { name: "Change Server" }).click();
   await expect(page.getByRole("heading", { name: "Location" })).toBeVisible();
   await page
-    .getByRole("button", { name: new RegExp(`^${chosen}`) })
+    .getByRole("option", { name: new RegExp(`^${chosen}`) })
     .first()
     .click();
   await expect(page.getByRole("heading", { name: "Location" })).toHaveCount(0);
@@ -74,9 +74,9 @@ test("first run against the local backend, then a later run offline: the cache a
   await page.goBack();
   await expect(ratingDialog(page)).toHaveCount(0);
   await page.getByRole("button", { name: "Change Server" }).click();
-  const rows = page.getByTestId("server-list").first().getByRole("button");
+  const rows = page.getByTestId("server-list").first().getByRole("option");
   await expect(rows.first()).toContainText(activeNames[0]!);
-  await expect(page.getByRole("button", { name: new RegExp(`^${chosen}`) }).first()).toBeVisible();
+  await expect(page.getByRole("option", { name: new RegExp(`^${chosen}`) }).first()).toBeVisible();
 });
 
 test("the first run waits on the splash page for the catalogue, then the dashboard takes over", async ({

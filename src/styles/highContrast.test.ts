@@ -20,11 +20,22 @@ describe("the high-contrast look", () => {
     ["white-with-opacity", DARK_SURFACES, 4.5],
     ["accent", DARK_SURFACES, 4.5],
     ["grey", ["dark-fill"], 4.5],
+    ["white", ["selected-row"], 4.5],
+    ["white-with-opacity", ["selected-row"], 4.5],
+    ["accent", ["selected-row"], 3],
     ["ink-on-bright-fill", ["accent", "red-accent"], 4.5],
   ])("draws --color-%s at least at its ratio on each surface", (ink, surfaces, least) => {
     for (const surface of surfaces) {
       expect(contrastRatio(colour(ink), colour(surface)), `on --color-${surface}`).toBeGreaterThanOrEqual(least);
     }
+  });
+
+  it("sets the selected row off the page, more so than the default look does", () => {
+    const page = colour("page-background");
+    const selected = contrastRatio(colour("selected-row"), page);
+    const byDefault = contrastRatio(cssColor(STYLESHEET_PALETTE["color-selected-row"]), page);
+    expect(byDefault).toBeGreaterThanOrEqual(1.5);
+    expect(selected).toBeGreaterThan(byDefault);
   });
 
   it("labels the plain red (Retry) at 4.5:1, and edges the stars at 3:1 on the light dialog", () => {

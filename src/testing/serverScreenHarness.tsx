@@ -45,7 +45,7 @@ export function panels(): HTMLElement[] {
 
 export function rowsIn(panel: HTMLElement): HTMLElement[] {
   return within(panel)
-    .queryAllByRole("button", { hidden: true })
+    .queryAllByRole("option", { hidden: true })
     .filter((b) => b.closest("[data-testid=server-list]") !== null);
 }
 

@@ -5,7 +5,7 @@ const FOCUSABLE =
 
 /**
  * A modal dialog's frame for screen readers and keyboards: labelled,
- * focus moved in on open, held inside while open, given back on close.
+ * focus moved in on open, held inside while open, given back on close when it can be.
  * The frame itself takes the focus, so a screen reader reads the dialog's name
  * first and no control shows a focus ring nobody asked for.
  */
@@ -24,7 +24,13 @@ export function DialogFrame({
   useEffect(() => {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     ref.current?.focus({ preventScroll: true });
-    return () => previous?.focus({ preventScroll: true });
+    return () => {
+      // Given back only to a control that can take it, and only when the focus has not moved on
+      // already (a page that came up as the dialog went holds it).
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (lost && previous?.isConnected && previous.closest("[inert]") === null)
+        previous.focus({ preventScroll: true });
+    };
   }, []);
   return (
     <div

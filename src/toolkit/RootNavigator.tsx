@@ -20,7 +20,8 @@ const SWIPE_DISMISS_PX = 24;
 /**
  * Focus follows the top page, as screen-reader users expect: a page that comes to the top takes the
  * focus (its content is read from the start), and a page uncovered again gets back the control
- * that had it. Dialogs place the focus themselves.
+ * that had it. A dialog places the focus itself as it opens; uncovered again, it is treated as a page,
+ * its frame standing for the page.
  */
 function useRouteFocus(container: RefObject<HTMLDivElement | null>, isTop: boolean, isDialog: boolean) {
   const lastFocused = useRef<HTMLElement | null>(null);
@@ -35,10 +36,13 @@ function useRouteFocus(container: RefObject<HTMLDivElement | null>, isTop: boole
   }, [container]);
   useEffect(() => {
     const node = container.current;
-    if (node === null || isDialog || !isTop) return;
+    if (node === null || !isTop) return;
     const previous = lastFocused.current;
     if (previous !== null && previous.isConnected && node.contains(previous)) previous.focus({ preventScroll: true });
-    else if (!node.contains(document.activeElement)) node.focus({ preventScroll: true });
+    else if (!node.contains(document.activeElement)) {
+      const frame = isDialog ? node.querySelector<HTMLElement>('[role="dialog"]') : null;
+      (frame ?? node).focus({ preventScroll: true });
+    }
   }, [container, isTop, isDialog]);
 }
 

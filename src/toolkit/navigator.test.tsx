@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backStep } from "./backStep";
+import { DialogFrame } from "./Dialog";
 import { NavigaTion, PAGE_FADE_MS, rootNavigator } from "./navigator";
 import { definePage } from "./pageKind";
 import { RootNavigator } from "./RootNavigator";
@@ -177,6 +178,40 @@ describe("focus", () => {
     const opener = screen.getByRole("button", { name: "open about" });
     opener.focus();
     act(() => opener.click());
+    expect(screen.getByText("about page").closest("[data-route]")).toHaveFocus();
+    act(() => backStep());
+    expect(opener).toHaveFocus();
+  });
+
+  it("a dialog uncovered again takes the focus back; one that goes under a new page leaves it there", () => {
+    const Opener = definePage("Opener", () => <button type="button">connect</button>);
+    act(() => void rootNavigator.replace(<Opener />));
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+    const opener = screen.getByRole("button", { name: "connect" });
+    opener.focus();
+    act(
+      () =>
+        void rootNavigator.showDialog(
+          <DialogFrame label="Disconnect">
+            <button type="button">Cancel</button>
+          </DialogFrame>,
+        ),
+    );
+    const dialog = screen.getByRole("dialog", { name: "Disconnect" });
+    expect(dialog).toHaveFocus();
+    act(() => void NavigaTion.navigate(<About />));
+    const about = screen.getByText("about page").closest<HTMLElement>("[data-route]")!;
+    expect(about).toHaveFocus();
+    act(() => backStep());
+    expect(dialog).toHaveFocus();
+
+    // Gone while a page comes up over it: that page keeps the focus, even once the dialog has faded out.
+    act(() => {
+      rootNavigator.remove(rootNavigator.entries.find((e) => e.kind === "dialog")!.key);
+      void NavigaTion.navigate(<About />);
+    });
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+    expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByText("about page").closest("[data-route]")).toHaveFocus();
     act(() => backStep());
     expect(opener).toHaveFocus();

@@ -15,6 +15,8 @@ export interface SearchFormFieldProps {
   /** The name screen readers announce. */
   label?: string;
   disabled?: boolean;
+  /** Escape in the empty field: the field is done with (the keyboard goes), and the focus moves on. */
+  onDismiss?: () => void;
 }
 
 /** A single-line search input; it has no submit action of its own. */
@@ -23,6 +25,7 @@ export function SearchFormField({
   onChange,
   label = SEARCH_TEXTS.label,
   disabled = false,
+  onDismiss,
 }: SearchFormFieldProps) {
   return (
     <label className={styles.field} data-disabled={disabled}>
@@ -34,6 +37,15 @@ export function SearchFormField({
         onKeyDown={(e) => {
           // The done key closes the keyboard and submits nothing.
           if (e.key === "Enter") e.currentTarget.blur();
+          if (e.key !== "Escape" || e.repeat) return;
+          // One step per Escape: the text goes first, then the field; only then does Escape go back.
+          if (value !== "") {
+            e.preventDefault();
+            onChange("");
+          } else if (onDismiss !== undefined) {
+            e.preventDefault();
+            onDismiss();
+          }
         }}
         placeholder={SEARCH_TEXTS.hint}
         aria-label={label}

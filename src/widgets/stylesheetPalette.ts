@@ -19,6 +19,8 @@ export const STYLESHEET_PALETTE = {
   "color-accent": FixedColors.accent,
   "color-page-background": FixedColors.pageBackground,
   "color-dark-fill": FixedColors.darkFill,
+  /** The selected server's row: the accent at a quarter over the page, 1.5:1 against it and more. */
+  "color-selected-row": 0xff234848,
   "color-search-focus": FixedColors.searchFocus,
   "color-app-bar": FixedColors.appBar,
   "color-white": AppColors.white,
@@ -48,6 +50,7 @@ export const STYLESHEET_PALETTE = {
 export const HIGH_CONTRAST_PALETTE = {
   "color-white": FixedColors.pureWhite,
   "color-white-with-opacity": withOpacity(FixedColors.pureWhite, 0.7),
+  "color-selected-row": 0xff275151,
   "color-ink-on-bright-fill": FixedColors.black,
   "color-ink-black-dim": withOpacity(FixedColors.black, 0.87),
   "color-star-off": withOpacity(FixedColors.black, 0.6),

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { BottomNavProvider, HOME_TAB } from "#/feature/dashboard/provider/bottomNavProvider";
 import { leaveApp } from "#/feature/dashboard/provider/leaveApp";
 import { HomeScreen, VpnButtonProvider } from "#/feature/home";
@@ -26,6 +26,17 @@ export const DashboardScreen = definePage("DashboardScreen", function DashboardS
 
   useEffect(() => afterFirstFrame(() => void Utils.showRatingDialog()), []);
 
+  // A tab that goes takes the focused control with it: the bar's item for the tab now shown stands in.
+  const bar = useRef<HTMLDivElement>(null);
+  const shownTab = useRef(BottomNavProvider.selectedIndex);
+  useLayoutEffect(() => {
+    if (shownTab.current === BottomNavProvider.selectedIndex) return;
+    shownTab.current = BottomNavProvider.selectedIndex;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && active.isConnected) return;
+    bar.current?.querySelector<HTMLElement>('[aria-current="page"]')?.focus({ preventScroll: true });
+  });
+
   // The one stage subscription of the app: it lasts as long as the dashboard, which is the whole run.
   useEffect(() => {
     const subscription = vpn.followStages();
@@ -46,7 +57,9 @@ export const DashboardScreen = definePage("DashboardScreen", function DashboardS
   return (
     <div className={styles.page}>
       <div className={styles.body}>{pages[BottomNavProvider.selectedIndex]}</div>
-      <BottomNavBarWidget provider={nav} />
+      <div ref={bar} className={styles.bar}>
+        <BottomNavBarWidget provider={nav} />
+      </div>
     </div>
   );
 });

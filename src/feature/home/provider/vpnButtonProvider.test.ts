@@ -366,7 +366,7 @@ describe("toggle", () => {
     expect(holder.isDisconnecting).toBe(true);
   });
 
-  it.each(["invalid", "denied", "disconnected"])(
+  it.each(["connected", "invalid", "denied", "disconnected"])(
     "an attempt that ends in %s while the disconnect dialog asks closes the dialog",
     (stage) => {
       VpnButtonProvider.isLoading = true;

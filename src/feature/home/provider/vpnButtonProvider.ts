@@ -225,7 +225,10 @@ export class VpnButtonProvider extends StateHolder {
     );
   }
 
-  /** Once nothing is up or coming up, "Are you sure to disconnect?" asks about nothing: it goes. */
+  /**
+   * "Are you sure to disconnect?" asks about an attempt under way: once it has an outcome (up, or
+   * nothing up or coming up) the question is stale, and it goes.
+   */
   private _closeDisconnectDialog(): void {
     const dialog = rootNavigator.entries.find((entry) => entry.name === DISCONNECT_DIALOG_ROUTE);
     if (dialog !== undefined) rootNavigator.remove(dialog.key);
@@ -359,6 +362,7 @@ export class VpnButtonProvider extends StateHolder {
     if (stage === "connected") {
       this._tunnelUp = true;
       this._starting = false;
+      this._closeDisconnectDialog();
     } else if (DOWN_STAGES.includes(stage)) {
       this._tunnelUp = false;
       this._starting = false;

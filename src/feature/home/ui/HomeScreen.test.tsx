@@ -56,7 +56,7 @@ function openConnectedHome(): TestApp {
   return app;
 }
 
-const connectButton = () => screen.getByRole("button", { name: /^(Connect|Disconnect)$/ });
+const connectButton = () => screen.getByRole("button", { name: /^(Connect|Cancel connecting|Disconnect)$/ });
 const status = () => screen.getByRole("status");
 const disc = () => screen.getByTestId("vpn-disc");
 const ring = () => screen.queryByTestId("vpn-ring");
@@ -67,7 +67,7 @@ describe("status line and connect button", () => {
     [false, true, "VPN is ON", ACCENT, "Disconnect", ACCENT, DARK],
     [false, false, "VPN is OFF", DIM, "Connect", DARK, LIGHT],
     [true, true, "Disconnecting...", ACCENT, "Disconnect", ACCENT, DARK],
-    [true, false, "Connecting...", ACCENT, "Connect", DARK, LIGHT],
+    [true, false, "Connecting...", ACCENT, "Cancel connecting", DARK, LIGHT],
   ])(
     "isLoading %s, isConnected %s: %j in %s; button %j, disc %s, icon %s",
     (loading, connected, text, color, name, discColor, iconColor) => {
@@ -157,6 +157,9 @@ describe("what the tab says through a start and a stop", () => {
     await settle();
     expect(native.methods()).toEqual(["start", "stop"]);
     expect(status()).toHaveTextContent("Disconnecting...");
+    // A press now asks about the stop under way.
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+    expect(connectButton()).toHaveAccessibleName("Disconnect");
     stage(app, "disconnected");
     act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
     expect(status()).toHaveTextContent("VPN is OFF");

@@ -7,6 +7,8 @@ export const HOME_TEXTS = {
   connecting: "Connecting...",
   tip: "Tap the button to connect",
   connect: "Connect",
+  /** The connect button's name while a start comes up: a press asks whether to stop it. */
+  cancelConnecting: "Cancel connecting",
   disconnect: "Disconnect",
   changeServer: "Change Server",
   selectServer: "Select Server",

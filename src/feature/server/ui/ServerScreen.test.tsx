@@ -5,6 +5,7 @@ import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 import { serverRecord } from "#/testing/serverRecords";
 import { listIn, panels, rowsIn, scrollList, serverScreenHarness, type Harness } from "#/testing/serverScreenHarness";
 import { PAGE_FADE_MS, rootNavigator } from "#/toolkit";
+import { installEscapeBack } from "#/toolkit/backStep";
 import { SEARCH_FADE_MS } from "./widget/FadingSearchField";
 
 const frankfurt = serverRecord({ id: "s1", name: "Germany - Frankfurt", serverTab: ["recommended", "games"] });
@@ -220,6 +221,74 @@ describe("the search field while the list scrolls", () => {
   });
 });
 
+describe("by keyboard", () => {
+  /** Opened and faded in: the page takes keys. */
+  function openForKeys() {
+    open();
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+  }
+
+  it("Escape in the search field clears its text, then leaves the field for the tabs, then goes back", () => {
+    const remove = installEscapeBack();
+    try {
+      openForKeys();
+      const field = searchField()!;
+      act(() => field.focus());
+      fireEvent.change(field, { target: { value: "Par" } });
+      const escape = () => act(() => void fireEvent.keyDown(document.activeElement!, { key: "Escape" }));
+      escape();
+      expect(field).toHaveValue("");
+      expect(field).toHaveFocus();
+      escape();
+      expect(document.activeElement).toBe(tab("Recommended"));
+      expect(rootNavigator.top?.name).toBe("/ServerScreen");
+      escape();
+      expect(rootNavigator.top?.name).toBe("/HomeStandIn");
+    } finally {
+      remove();
+    }
+  });
+
+  it("the hidden field keeps its Tab stop: reached, it comes back with the focus, and stays while typed in", () => {
+    openForKeys();
+    const list = listIn(currentPanel());
+    scrollList(list, { top: 0, height: 5000 });
+    scrollList(list, { top: 400, height: 5000 });
+    act(() => vi.advanceTimersByTime(SEARCH_FADE_MS));
+    expect(searchField()).toBeNull();
+    act(() => screen.getByRole("button", { name: "Search servers" }).focus());
+    expect(document.activeElement).toBe(searchField());
+    expect(screen.queryByRole("button", { name: "Search servers" })).toBeNull();
+    scrollList(list, { top: 800, height: 5000 });
+    act(() => vi.advanceTimersByTime(SEARCH_FADE_MS));
+    expect(searchField()!.closest("[inert]")).toBeNull();
+    expect(document.activeElement).toBe(searchField());
+  });
+
+  it("scrolling keys on the tab page scroll the list inside it", () => {
+    openForKeys();
+    const panel = currentPanel();
+    const list = listIn(panel);
+    scrollList(list, { top: 0, height: 5000 });
+    act(() => panel.focus());
+    const page = 0.875 * 600;
+    for (const [key, shiftKey, top] of [
+      ["PageDown", false, page],
+      [" ", false, 2 * page],
+      [" ", true, page],
+      ["ArrowDown", false, page + 40],
+      ["End", false, 5000 - 600],
+      ["PageDown", false, 5000 - 600],
+      ["ArrowUp", false, 5000 - 640],
+      ["Home", false, 0],
+      ["PageUp", false, 0],
+    ] as const) {
+      fireEvent.keyDown(panel, { key, shiftKey });
+      expect(list.scrollTop, key).toBe(top);
+    }
+  });
+});
+
 describe("swiping the pages with a mouse", () => {
   const mouse = { pointerId: 7, pointerType: "mouse", button: 0 };
 
@@ -235,9 +304,12 @@ describe("swiping the pages with a mouse", () => {
   it("a drag to the left turns to the next tab, and the release selects no row", () => {
     open();
     const row = rowsIn(currentPanel())[0]!;
+    act(() => listIn(currentPanel()).focus());
     swipe(row, -120);
     fireEvent.click(row);
     expect(selectedTab()).toBe("All");
+    // The list that had the focus went out of reach with its page; the page in view took it.
+    expect(document.activeElement).toBe(currentPanel());
     expect(VpnButtonProvider.selectedServer).toBeNull();
     expect(rootNavigator.top?.name).toBe("/ServerScreen");
   });

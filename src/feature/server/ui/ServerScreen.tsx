@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { VpnButtonProvider } from "#/feature/home";
 import { definePage, useHolder, useRead, useWatch } from "#/toolkit";
 import { CustomAppBar } from "#/widgets/CustomAppBar";
@@ -31,6 +31,7 @@ function ServerScreenView() {
   const [_tabController] = useState(() => new TabController(SERVER_TABS.length, idPrefix));
   const [_scrollController] = useState(() => new ServerScrollController());
   useHolder(_tabController);
+  const field = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const rule = new SearchVisibilityRule();
@@ -38,6 +39,8 @@ function ServerScreenView() {
       // A list that comes into view is judged afresh: it has no earlier offset to compare with.
       if (kind === "attach") rule.reset();
       const visible = rule.next(_scrollController.position);
+      // A field being typed in stays, however the list moves under it.
+      if (visible === false && field.current?.contains(document.activeElement)) return;
       if (visible !== null) setSearchVisible(visible);
     });
     return () => _scrollController.release();
@@ -51,7 +54,15 @@ function ServerScreenView() {
   return (
     <main className={styles.screen}>
       <ServerAppBar onRefresh={refresh} />
-      <FadingSearchField visible={_isSearchVisible} value={_searchQuery} onChange={setSearchQuery}>
+      <FadingSearchField
+        visible={_isSearchVisible}
+        value={_searchQuery}
+        onChange={setSearchQuery}
+        onReveal={() => setSearchVisible(true)}
+        // The keyboard goes with the field; the focus moves on to the tabs that follow it.
+        onDismiss={() => document.getElementById(_tabController.tabId(_tabController.index))?.focus()}
+        fieldRef={field}
+      >
         <TabbarHeader tabController={_tabController} />
         <TabPager controller={_tabController}>
           {SERVER_TABS.map((tab, index) => (

@@ -53,6 +53,8 @@ function marked(): string[] {
       const label = within(b).getByText(b.textContent!);
       const accent = b.style.borderColor === "rgb(51, 198, 197)" || b.style.borderColor === ACCENT;
       expect(label).toHaveStyle({ color: accent ? ACCENT : DIM });
+      // The state is told to screen readers as well as drawn.
+      expect(b).toHaveAttribute("aria-pressed", String(accent));
       return accent;
     })
     .map((b) => b.textContent!);
@@ -92,6 +94,7 @@ describe("the three states", () => {
     VpnButtonProvider.selectedServer = serverRecord();
     await openPage();
     tap(BAD);
+    within(section()).getByRole("button", { name: "Submit" }).focus();
     tap("Submit");
     act(() => vi.advanceTimersByTime(300));
     tap("Submit");
@@ -99,6 +102,9 @@ describe("the three states", () => {
     expect(within(section()).getByText(QUESTION)).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1));
     expect(thanks()).toBeInTheDocument();
+    // Announced as it comes, and holding the focus that Submit had.
+    expect(screen.getByRole("status")).toContainElement(section());
+    expect(section()).toHaveFocus();
     expect(within(section()).queryAllByRole("button")).toEqual([]);
     expect(section().querySelector("svg")).toHaveAttribute("fill", ACCENT);
     act(() => vi.advanceTimersByTime(500));

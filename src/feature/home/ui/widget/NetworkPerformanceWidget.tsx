@@ -10,7 +10,8 @@ export function NetworkPerformanceWidget({ provider }: { provider: NetworkQualit
   return (
     <div className={styles.row}>
       {performanceWords(NetworkQualityProvider.networkQuality).map((word) => {
-        const color = choiceColor(word === NetworkQualityProvider.networkReview);
+        const chosen = word === NetworkQualityProvider.networkReview;
+        const color = choiceColor(chosen);
         return (
           <OutLineButton
             key={word}
@@ -19,6 +20,7 @@ export function NetworkPerformanceWidget({ provider }: { provider: NetworkQualit
             text={word}
             textColor={color}
             borderColor={color}
+            pressed={chosen}
             onTap={() => provider.setNetworkReview(word)}
           />
         );

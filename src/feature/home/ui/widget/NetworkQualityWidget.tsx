@@ -16,7 +16,8 @@ export function NetworkQualityWidget({ provider }: { provider: NetworkQualityPro
   return (
     <div className={styles.row}>
       {NETWORK_QUALITIES.map((quality) => {
-        const color = choiceColor(quality === NetworkQualityProvider.networkQuality);
+        const chosen = quality === NetworkQualityProvider.networkQuality;
+        const color = choiceColor(chosen);
         return (
           <OutLineButton
             key={quality}
@@ -25,6 +26,7 @@ export function NetworkQualityWidget({ provider }: { provider: NetworkQualityPro
             text={FEEDBACK_TEXTS.quality[quality]}
             textColor={color}
             borderColor={color}
+            pressed={chosen}
             onTap={() => provider.setNetworkQuality(quality)}
           />
         );

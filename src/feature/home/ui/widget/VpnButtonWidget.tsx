@@ -50,6 +50,12 @@ function ProgressRing() {
   );
 }
 
+/** What a press does, as the button's name: start, stop a start under way, or stop the tunnel. */
+export function connectButtonName(isLoading: boolean, isConnected: boolean, isDisconnecting: boolean): string {
+  if (isConnected || isDisconnecting) return HOME_TEXTS.disconnect;
+  return isLoading ? HOME_TEXTS.cancelConnecting : HOME_TEXTS.connect;
+}
+
 /**
  * The connect button: the disc with the power icon, and the ring while a change is in progress.
  * Disc and ring are one tap target; it is never disabled.
@@ -63,7 +69,7 @@ export function VpnButtonWidget({ statusId }: { statusId: string }) {
       type="button"
       className={styles.stack}
       style={{ width: RING_SIZE, height: RING_SIZE }}
-      aria-label={connected ? HOME_TEXTS.disconnect : HOME_TEXTS.connect}
+      aria-label={connectButtonName(loading, connected, vpn.isDisconnecting)}
       aria-describedby={statusId}
       aria-busy={loading}
       onClick={() => {

@@ -1,6 +1,6 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { prefersReducedMotion } from "#/toolkit/reducedMotion";
-import { SearchFormField } from "#/widgets/SearchFormField";
+import { SEARCH_TEXTS, SearchFormField } from "#/widgets/SearchFormField";
 import styles from "./FadingSearchField.module.css";
 
 export const SEARCH_FADE_MS = 250;
@@ -20,16 +20,26 @@ function offsetOf(el: HTMLElement): number {
  * out once as a fade begins or ends, not on every frame of it, and the browser moves the part on
  * its own. Asked for less motion, nothing slides: the field only fades, its space going once the
  * fade is over and coming before it.
+ *
+ * While it is gone, a stand-in keeps its place in the Tab order: reached, it asks for the field back
+ * (`onReveal`) and hands the focus on to it.
  */
 export function FadingSearchField({
   visible,
   value,
   onChange,
+  onReveal,
+  onDismiss,
+  fieldRef,
   children,
 }: {
   visible: boolean;
   value: string;
   onChange: (text: string) => void;
+  onReveal: () => void;
+  onDismiss?: () => void;
+  /** The field's part, to tell whether it holds the focus. */
+  fieldRef?: RefObject<HTMLDivElement | null>;
   children: ReactNode;
 }) {
   const [present, setPresent] = useState(visible);
@@ -40,6 +50,7 @@ export function FadingSearchField({
   const below = useRef<HTMLDivElement>(null);
   const slide = useRef<Animation | null>(null);
   const shown = useRef(visible);
+  const focusOnShow = useRef(false);
   if (visible && !present) {
     setPresent(true);
     setReturning(true);
@@ -81,6 +92,12 @@ export function FadingSearchField({
     };
   }, [visible]);
 
+  useLayoutEffect(() => {
+    if (!visible || !focusOnShow.current) return;
+    focusOnShow.current = false;
+    slot.current?.querySelector("input")?.focus({ preventScroll: true });
+  }, [visible, present]);
+
   // The field has its space back: the slide that made room for it goes in the same frame.
   useLayoutEffect(() => {
     if (floating || !visible || slide.current === null) return;
@@ -101,9 +118,23 @@ export function FadingSearchField({
 
   return (
     <div className={styles.frame}>
+      {!visible && (
+        <button
+          type="button"
+          className={styles.standIn}
+          aria-label={SEARCH_TEXTS.label}
+          onFocus={() => {
+            focusOnShow.current = true;
+            onReveal();
+          }}
+        />
+      )}
       {present && (
         <div
-          ref={slot}
+          ref={(el) => {
+            slot.current = el;
+            if (fieldRef !== undefined) fieldRef.current = el;
+          }}
           className={styles.slot}
           data-visible={visible}
           data-returning={returning}
@@ -117,7 +148,7 @@ export function FadingSearchField({
           }}
         >
           <div className={styles.inset}>
-            <SearchFormField value={value} onChange={onChange} />
+            <SearchFormField value={value} onChange={onChange} onDismiss={onDismiss} />
           </div>
         </div>
       )}

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import type { ServerScrollController } from "#/feature/server/ui/serverScrollController";
 import { SERVER_TEXTS } from "#/feature/server/ui/serverTexts";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
+import { movedRow, offsetShowing } from "./listboxKeys";
 import { RefreshIndicator, touchActionFor, usePullToRefresh } from "./PullToRefresh";
 import { RowWindow, useRowWindow } from "./rowWindow";
 import styles from "./ServerList.module.css";
@@ -20,11 +21,37 @@ export interface ServerListProps {
   scrollController: ServerScrollController;
   /** The list in view is the one the shared controller follows. */
   attached: boolean;
+  /** The list's name for screen readers. */
+  label: string;
+}
+
+/** The keyboard's row, remembered with the list it belongs to: a new filter starts without one. */
+interface ActiveRow {
+  readonly servers: readonly SingleOVPNServer[];
+  readonly index: number;
+}
+
+/** The rows wholly in view of the scroll element, first to last (the one partly shown when none is). */
+function shownRows(el: HTMLElement, count: number): { first: number; last: number } {
+  const first = Math.max(0, Math.min(count - 1, Math.ceil((el.scrollTop - 0.5) / ROW_HEIGHT)));
+  const last = Math.min(count - 1, Math.floor((el.scrollTop + el.clientHeight + 0.5) / ROW_HEIGHT) - 1);
+  return { first, last: Math.max(first, last) };
 }
 
 /** The servers of one tab: only the rows on screen (and a few around) are in the document. */
-export function ServerList({ servers, selected, onTap, onRefresh, scrollController, attached }: ServerListProps) {
+export function ServerList({
+  servers,
+  selected,
+  onTap,
+  onRefresh,
+  scrollController,
+  attached,
+  label,
+}: ServerListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const idPrefix = useId();
+  const [active, setActive] = useState<ActiveRow | null>(null);
+  const activeIndex = active !== null && active.servers === servers ? active.index : null;
   const pull = usePullToRefresh(onRefresh);
   const [rowWindow] = useState(() => new RowWindow(MARGIN, SPARE));
   const { first, last } = useRowWindow(scrollRef, servers.length, ROW_HEIGHT, rowWindow);
@@ -49,6 +76,42 @@ export function ServerList({ servers, selected, onTap, onRefresh, scrollControll
     return () => el.removeEventListener("scroll", onScroll, { capture: true });
   }, []);
 
+  const optionId = (index: number) => `${idPrefix}-${index}`;
+
+  // The list is one Tab stop; the row the keys act on is pointed at, not focused, so that the rows
+  // handed on to other servers as the list scrolls never hold the focus.
+  const onFocus = () => {
+    const el = scrollRef.current!;
+    const shown = shownRows(el, servers.length);
+    if (activeIndex !== null && activeIndex >= shown.first && activeIndex <= shown.last) return;
+    const picked = selected === null ? -1 : servers.indexOf(selected);
+    const index = picked >= shown.first && picked <= shown.last ? picked : shown.first;
+    setActive({ servers, index });
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.target !== e.currentTarget || e.altKey || e.ctrlKey || e.metaKey) return;
+    const el = e.currentTarget;
+    if (e.key === "Enter" || e.key === " ") {
+      e.preventDefault();
+      if (activeIndex !== null) onTap(servers[activeIndex]!);
+      return;
+    }
+    const pageRows = Math.floor(el.clientHeight / ROW_HEIGHT) - 1;
+    const from = activeIndex ?? shownRows(el, servers.length).first;
+    const to =
+      activeIndex === null && (e.key === "ArrowDown" || e.key === "ArrowUp")
+        ? from
+        : movedRow(e.key, from, servers.length, pageRows);
+    if (to === null) return;
+    e.preventDefault();
+    setActive({ servers, index: to });
+    const top = offsetShowing(to, ROW_HEIGHT, el.scrollTop, el.clientHeight);
+    if (top !== el.scrollTop) el.scrollTop = top;
+  };
+
+  const activeDrawn = activeIndex !== null && activeIndex >= first && activeIndex <= last;
+
   return (
     <div className={styles.frame}>
       <RefreshIndicator
@@ -61,10 +124,25 @@ export function ServerList({ servers, selected, onTap, onRefresh, scrollControll
         ref={scrollRef}
         className={styles.scroll}
         data-testid="server-list"
+        data-panel-scroll
+        role="listbox"
+        aria-label={label}
+        tabIndex={0}
+        aria-activedescendant={activeDrawn ? optionId(activeIndex) : undefined}
         aria-busy={pull.refreshing}
+        onFocus={onFocus}
+        onKeyDown={onKeyDown}
         {...pull.handlers}
       >
         <div className={styles.content} style={{ height: servers.length * ROW_HEIGHT }}>
+          {activeIndex !== null && (
+            <div
+              className={styles.activeRing}
+              style={{ transform: `translateY(${activeIndex * ROW_HEIGHT}px)` }}
+              data-testid="active-row"
+              aria-hidden="true"
+            />
+          )}
           {/* The drawn rows in flow, moved together: a transform per row would give each row pieces
               of its own to composite. Until the window has followed a shorter list, only its rows
               that still exist. */}
@@ -75,6 +153,9 @@ export function ServerList({ servers, selected, onTap, onRefresh, scrollControll
               return (
                 <ServerRow
                   key={rowWindow.slot(index)}
+                  id={optionId(index)}
+                  position={index + 1}
+                  count={servers.length}
                   server={server}
                   // By id: the selection may be the stored copy of a record the list holds anew.
                   selected={server.id === selected?.id}

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef } from "react";
+import { memo, type MouseEvent } from "react";
 import { SERVER_TEXTS } from "#/feature/server/ui/serverTexts";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 import { AppColors } from "#/widgets/appColors";
@@ -15,46 +15,46 @@ function locationText(server: SingleOVPNServer): string {
   return SERVER_TEXTS.locationPrefix + (server.expandedRegion?.name ?? SERVER_TEXTS.unknownRegion);
 }
 
+/** A tap picks the row without taking the focus: the list holds it, and a row is handed on as it scrolls. */
+const keepFocus = (e: MouseEvent) => e.preventDefault();
+
 /**
- * One row. Memoised on plain props: while the list
- * scrolls, only the rows that come into view render. A list hands a row on to another server as it
- * scrolls; a row that had the focus lets it go then, so that a key press never picks a server the
- * user did not choose.
+ * One option of the list. Memoised on plain props: while the list scrolls, only the rows that come
+ * into view render. Only some rows are drawn, so each says where it stands in the whole list.
  */
 export const ServerRow = memo(function ServerRow({
+  id,
+  position,
+  count,
   server,
   selected,
   onTap,
 }: {
+  id: string;
+  /** 1 for the first server of the list. */
+  position: number;
+  count: number;
   server: SingleOVPNServer;
   selected: boolean;
   onTap: (server: SingleOVPNServer) => void;
 }) {
-  const button = useRef<HTMLButtonElement>(null);
-  const shown = useRef(server);
-  useLayoutEffect(() => {
-    if (shown.current === server) return;
-    shown.current = server;
-    if (document.activeElement === button.current) button.current?.blur();
-  }, [server]);
   return (
     <button
-      ref={button}
+      id={id}
       type="button"
+      role="option"
+      tabIndex={-1}
       className={styles.row}
       data-selected={selected}
-      aria-current={selected || undefined}
+      aria-selected={selected}
+      aria-posinset={position}
+      aria-setsize={count}
+      onMouseDown={keepFocus}
       onClick={() => onTap(server)}
     >
       <FlagCircle key={server.isocode} code={server.isocode} />
       <span className={styles.texts}>
-        <MyText
-          className={styles.line}
-          text={server.name}
-          size={14}
-          weight={400}
-          color={selected ? AppColors.grey : AppColors.white}
-        />
+        <MyText className={styles.line} text={server.name} size={14} weight={400} color={AppColors.white} />
         <MyText className={styles.line} text={locationText(server)} size={11} color={AppColors.whiteWithOpacity} />
       </span>
       <Icon

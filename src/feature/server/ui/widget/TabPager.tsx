@@ -1,7 +1,16 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from "react";
 import { useHolder } from "#/toolkit";
 import { prefersReducedMotion } from "#/toolkit/reducedMotion";
 import { gestureAxis, suppressNextClick } from "./gesture";
+import { scrollStep } from "./listboxKeys";
 import type { TabController } from "./tabController";
 import styles from "./TabPager.module.css";
 import { WARM_UP_FALLBACK_MS } from "./warmUp";
@@ -19,6 +28,21 @@ function whenIdle(task: () => void): () => void {
   }
   const timer = setTimeout(task, WARM_UP_FALLBACK_MS);
   return () => clearTimeout(timer);
+}
+
+/**
+ * Scrolling keys pressed on the page itself scroll the list in it: the browser scrolls only the
+ * focused element and those around it, and the list is inside.
+ */
+function scrollInside(e: ReactKeyboardEvent<HTMLElement>): void {
+  if (e.target !== e.currentTarget || e.altKey || e.ctrlKey || e.metaKey) return;
+  const list = e.currentTarget.querySelector<HTMLElement>("[data-panel-scroll]");
+  if (list === null) return;
+  const maxTop = list.scrollHeight - list.clientHeight;
+  const top = scrollStep(e.key, e.shiftKey, list.clientHeight, list.scrollTop, maxTop);
+  if (top === null) return;
+  e.preventDefault();
+  list.scrollTop = Math.min(maxTop, Math.max(0, top));
 }
 
 interface MouseDrag {
@@ -46,6 +70,14 @@ export function TabPager({ controller, children }: { controller: TabController; 
   // The pages out of view are drawn once the page in view is on screen, so that opening costs one list.
   const [warm, setWarm] = useState(false);
   useEffect(() => whenIdle(() => setWarm(true)), []);
+
+  // A page swiped away goes out of reach with the control focused in it: the page now in view takes the focus.
+  useLayoutEffect(() => {
+    const focused = document.activeElement;
+    const page = focused?.closest<HTMLElement>('[role="tabpanel"]');
+    if (page == null || !ref.current!.contains(page) || page.id === controller.panelId(controller.index)) return;
+    document.getElementById(controller.panelId(controller.index))?.focus({ preventScroll: true });
+  }, [controller, controller.index]);
 
   useEffect(() => {
     const el = ref.current!;
@@ -159,6 +191,7 @@ export function TabPager({ controller, children }: { controller: TabController; 
           tabIndex={index === controller.index ? 0 : -1}
           aria-hidden={index !== controller.index || undefined}
           inert={index !== controller.index}
+          onKeyDown={scrollInside}
         >
           {warm || index === controller.index ? child : null}
         </div>

@@ -16,7 +16,7 @@ import {
   VIEW_HEIGHT,
   type Harness,
 } from "#/testing/serverScreenHarness";
-import { rootNavigator } from "#/toolkit";
+import { PAGE_FADE_MS, rootNavigator } from "#/toolkit";
 import { ROW_HEIGHT } from "./ServerRow";
 
 function server(id: string, name: string, serverTab: JsonValue[], extra: Record<string, JsonValue | undefined> = {}) {
@@ -108,9 +108,13 @@ describe("the body of each tab (Recommended, All Location, Games/Video)", () => 
   it("follows the holder: a fetch that brings servers replaces the spinner with the list", async () => {
     setup([]);
     const fetch = holdFetch(harness.provider);
-    fireEvent.click(within(panels()[0]!).getByRole("button", { name: "Retry" }));
+    const retry = within(panels()[0]!).getByRole("button", { name: "Retry" });
+    act(() => retry.focus());
+    fireEvent.click(retry);
     expect(fetch.spy).toHaveBeenCalledTimes(1);
     expect(panels().map(shown)).toEqual(["spinner", "spinner", "spinner"]);
+    // "Retry" went with the focus: its tab page holds it instead.
+    expect(document.activeElement).toBe(panels()[0]);
     VpnButtonProvider._serverList = catalogue;
     fetch.finish();
     expect(panels().map(shown)).toEqual(["list", "list", "list"]);
@@ -143,7 +147,7 @@ describe("rows", () => {
     const all = () => rowsIn(panels()[1]!);
     const marked = () =>
       all()
-        .filter((r) => r.getAttribute("aria-current") === "true")
+        .filter((r) => r.getAttribute("aria-selected") === "true")
         .map((r) => r.textContent);
     act(() => void harness.provider.setSelectedServer(paris));
     expect(marked()).toEqual(["France - ParisLocation: Europe"]);
@@ -179,7 +183,7 @@ describe("rows", () => {
     expect(list.firstElementChild).toHaveStyle({ height: `${10_000 * ROW_HEIGHT}px` });
   });
 
-  it("scrolled far and back, each row shows the server of its place, and a focused row handed on lets go", () => {
+  it("scrolled far and back, each row shows the server of its place", () => {
     const many = Array.from({ length: 10_000 }, (_, i) =>
       SingleOVPNServer.fromJson(serverJson({ id: `m${i}`, name: `Server ${i}`, serverTab: [] })),
     );
@@ -201,12 +205,59 @@ describe("rows", () => {
       expect(Math.min(...indexes)).toBeLessThanOrEqual(firstVisible);
       expect(Math.max(...indexes)).toBeGreaterThanOrEqual(firstVisible + Math.ceil(VIEW_HEIGHT / ROW_HEIGHT) - 1);
     };
-    rowsIn(panel)[2]!.focus();
     for (const top of [ROW_HEIGHT, 3 * ROW_HEIGHT, 40 * ROW_HEIGHT + 30, 5000 * ROW_HEIGHT, 4990 * ROW_HEIGHT, 0]) {
       scrollList(list, { top, height });
       expectTrue(Math.floor(top / ROW_HEIGHT));
-      if (top === 40 * ROW_HEIGHT + 30) expect(document.activeElement).toBe(document.body);
     }
+  });
+});
+
+describe("by keyboard", () => {
+  it("the list is one Tab stop; its keys move the active option into view through reused rows; Enter picks", () => {
+    const many = Array.from({ length: 10_000 }, (_, i) =>
+      SingleOVPNServer.fromJson(serverJson({ id: `m${i}`, name: `Server ${i}`, serverTab: [] })),
+    );
+    setup(many);
+    // Keys wait for the page to have faded in.
+    act(() => vi.advanceTimersByTime(PAGE_FADE_MS));
+    const list = listIn(panels()[1]!);
+    const height = 10_000 * ROW_HEIGHT;
+    expect(list).toHaveAttribute("role", "listbox");
+    expect(list).toHaveAttribute("tabindex", "0");
+    expect(rowsIn(panels()[1]!).every((row) => row.tabIndex === -1)).toBe(true);
+    const active = () => {
+      const option = document.getElementById(list.getAttribute("aria-activedescendant") ?? "");
+      return [option?.textContent?.replace(/Location.*/, ""), option?.getAttribute("aria-posinset"), list.scrollTop];
+    };
+    scrollList(list, { top: 0, height });
+    act(() => list.focus());
+    expect(active()).toEqual(["Server 0", "1", 0]);
+    // A page is the rows that fit less one: the row that was last in view is first after PageDown.
+    const page = Math.floor(VIEW_HEIGHT / ROW_HEIGHT) - 1;
+    const end = height - VIEW_HEIGHT;
+    for (const [key, index, top] of [
+      ["ArrowDown", 1, 0],
+      ["End", 9999, end],
+      ["PageUp", 9999 - page, end],
+      ["ArrowUp", 9998 - page, (9998 - page) * ROW_HEIGHT],
+      ["Home", 0, 0],
+      ["ArrowUp", 0, 0],
+      ["PageDown", page, 0],
+      ["PageDown", 2 * page, 2 * page * ROW_HEIGHT + ROW_HEIGHT - VIEW_HEIGHT],
+    ] as const) {
+      fireEvent.keyDown(list, { key });
+      // jsdom sends no scroll event for a scroll made by the code.
+      scrollList(list, { top: list.scrollTop, height });
+      expect(active(), key).toEqual([`Server ${index}`, String(index + 1), top]);
+      expect(document.getElementById(list.getAttribute("aria-activedescendant")!)).toHaveAttribute(
+        "aria-setsize",
+        "10000",
+      );
+    }
+    expect(list).toHaveFocus();
+    fireEvent.keyDown(list, { key: "Enter" });
+    expect(VpnButtonProvider.selectedServer).toBe(many[2 * page]);
+    expect(rootNavigator.top?.name).toBe("/HomeStandIn");
   });
 });
 

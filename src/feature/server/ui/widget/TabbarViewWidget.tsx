@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from "react";
+import { useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import { VpnButtonProvider } from "#/feature/home";
 import { filterServers } from "#/feature/server/serverFilter";
 import type { ServerScrollController } from "#/feature/server/ui/serverScrollController";
@@ -65,8 +65,25 @@ export function TabbarViewWidget({
   const onTap = useCallback((server: SingleOVPNServer) => void selectServer(provider, server), [provider]);
   const retry = () => void _onRefresh();
 
+  // A body that changes takes its focused control along ("Retry" giving way to the spinner, the list
+  // to "Server not found"): the tab page, which holds the new body, takes the focus in its place.
+  const page = useRef<HTMLElement>(null);
+  const focusInside = useRef(false);
+  useLayoutEffect(() => {
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (focusInside.current && lost) page.current?.closest<HTMLElement>('[role="tabpanel"]')?.focus();
+  }, [state]);
+
   return (
-    <section className={styles.page} aria-label={title}>
+    <section
+      ref={page}
+      className={styles.page}
+      aria-label={title}
+      onFocus={() => (focusInside.current = true)}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget)) focusInside.current = false;
+      }}
+    >
       <header className={styles.header}>
         <MyText as="h2" text={title} size={12} color={FixedColors.accent} align="left" />
       </header>
@@ -84,13 +101,15 @@ export function TabbarViewWidget({
             onRefresh={_onRefresh}
             scrollController={scrollController}
             attached={attached}
+            label={title}
           />
         )}
-        {state === "notFound" && (
-          <div className={styles.centre}>
+        {/* There before its text, so that screen readers announce the text as it comes. */}
+        <div role="status" className={state === "notFound" ? styles.centre : styles.quiet}>
+          {state === "notFound" && (
             <MyText text={SERVER_TEXTS.notFound} size={14} color={AppColors.white} align="center" />
-          </div>
-        )}
+          )}
+        </div>
         {state === "fetchFailed" && (
           <div className={styles.centre}>
             <MyText
