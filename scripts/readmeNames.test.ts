@@ -77,7 +77,8 @@ function claim(token: string): { kind: "path" | "name"; value: string } | undefi
   const call = /^([A-Za-z_$][\w$.]*)\(.*\)$/.exec(token);
   if (call) return { kind: "name", value: call[1]!.split(".").pop()! };
   // Names in the code's own spelling: PascalCase types, camelCase members, build settings.
-  if (/^_?[A-Z][a-z]\w*[A-Z]\w*$|^_?[a-z]+[A-Z][a-z]\w*$|^VITE_[A-Z_]+$/.test(token)) return { kind: "name", value: token };
+  if (/^_?[A-Z][a-z]\w*[A-Z]\w*$|^_?[a-z]+[A-Z][a-z]\w*$|^VITE_[A-Z_]+$/.test(token))
+    return { kind: "name", value: token };
   return undefined;
 }
 
