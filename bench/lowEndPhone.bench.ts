@@ -21,13 +21,12 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
 import type { Catalogue } from "../dev/catalogue";
 import { startCatalogueBackend, type CatalogueBackend } from "../dev/catalogueBackend";
 import { largeCatalogue } from "../dev/seed/generate";
 import { openApp } from "../e2e/app";
 import { findChromium } from "../scripts/chromium";
-import { buildApp, launchBenchBrowser } from "./benchApp";
+import { buildApp, buildForProduction, launchBenchBrowser } from "./benchApp";
 import { median } from "./measure";
 import { serveStatic } from "./staticServer";
 
@@ -82,10 +81,9 @@ async function buildHelloWorld(): Promise<string> {
     'import { createRoot } from "react-dom/client";\ncreateRoot(document.getElementById("root")).render(<h1>Hello world</h1>);\n',
   );
   const outDir = join(HELLO, "dist");
-  await build({
+  await buildForProduction({
     root: HELLO,
     configFile: false,
-    logLevel: "error",
     plugins: [react()],
     build: { outDir, emptyOutDir: true, target: "es2022" },
   });
