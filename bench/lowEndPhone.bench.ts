@@ -3,8 +3,9 @@
  * things measured side by side in this run:
  * 1. the JS that index.html loads before the first paint, gzip, against a bare React 19 "hello
  *    world" built by the same Vite and plugin (goal <= 1.25);
- * 2. a later start with 1 000 servers cached, to the first frame with the home strip filled, against
- *    a static page's first contentful paint from the same server; interleaved runs, medians (goal <= 2);
+ * 2. a later start with 1 000 servers cached, in a new page, to the first frame with the home strip's
+ *    server name fully opaque, against a static page's first contentful paint from the same server;
+ *    interleaved runs, medians (goal <= 2);
  * 3. a fling on the "All Location" list of 10 000 servers with the CPU throttled 4x through the
  *    DevTools protocol, frames timed with requestAnimationFrame: the share of frames over 16.7 ms,
  *    against the same fling on a plain 10 000-row HTML list (goal <= 1.5);
@@ -133,14 +134,36 @@ async function firstRun(page: Page, origin: string): Promise<void> {
 
 // Plain script text throughout: the bench's own compiled helpers do not exist in the page. Evaluated
 // through the DevTools protocol, which the app's content security policy (no eval) does not hold back.
-const STRIP_FRAME_PROBE = `window.__stripFrame = new Promise((resolve) => {
-  const filled = () => [...document.querySelectorAll("button")].some((b) => (b.textContent || "").includes("Change Server"));
-  const observer = new MutationObserver(() => {
-    if (!filled()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-  });
-  observer.observe(document, { childList: true, subtree: true });
+/**
+ * Looks at every frame for the element that shows `name` alone, and its opacity with its ancestors';
+ * settles with the times (after the frame, as the existing probes do) of the first frame with it drawn
+ * at all and the first with it fully opaque.
+ */
+const nameFrameProbe = (name: string) => `window.__nameFrames = new Promise((resolve) => {
+  const name = ${JSON.stringify(name)};
+  let drawn = null;
+  const find = () => [...document.querySelectorAll("#root *")].find((el) => el.childElementCount === 0 && el.textContent === name && el.closest('[data-route="/DashboardScreen"]') !== null);
+  const opacity = (el) => {
+    let value = 1;
+    for (let at = el; at !== null && at !== document.documentElement; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (style.visibility === "hidden" || style.display === "none") return 0;
+      value *= Number(style.opacity);
+    }
+    return value;
+  };
+  const after = () => new Promise((done) => setTimeout(() => done(performance.now()), 0));
+  const frame = () => {
+    const el = find();
+    const shown = el === undefined ? 0 : opacity(el);
+    if (shown > 0 && drawn === null) drawn = after();
+    if (shown >= 1) {
+      Promise.all([drawn, after()]).then(([first, opaque]) => resolve({ first, opaque }));
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 })`;
 
 /** Polls an expression until it holds (waitForFunction evaluates inside the page, which the policy forbids). */
@@ -152,19 +175,32 @@ async function until(page: Page, expression: string, timeoutMs = 30_000): Promis
   }
 }
 
-async function laterStart(browser: Browser, origin: string): Promise<number> {
+interface StartFrames {
+  /** The first frame with the home strip's server name drawn at all. */
+  first: number;
+  /** The first frame with it fully opaque. */
+  opaque: number;
+}
+
+/** A first run, a server picked, then a later start in a new page of the same profile. */
+async function laterStart(browser: Browser, origin: string): Promise<StartFrames> {
   const context = await phone(browser);
   try {
     const page = await context.newPage();
     await firstRun(page, origin);
     // The user picks a server, which is stored: a later start shows it on the home strip from its first frame.
     await page.getByRole("button", { name: "Change Server" }).click();
-    await page.locator('[data-route="/ServerScreen"] [data-testid="server-list"] button').first().click();
+    const row = page.locator('[data-route="/ServerScreen"] [data-testid="server-list"] button').first();
+    const name = (await row.locator("span span").first().textContent()) ?? "";
+    await row.click();
     await page.locator('[data-route="/ServerScreen"]').waitFor({ state: "detached" });
     await page.waitForTimeout(500);
-    await context.addInitScript(STRIP_FRAME_PROBE);
-    await page.goto(origin);
-    return (await page.evaluate("window.__stripFrame")) as number;
+    await page.close();
+    await context.addInitScript(nameFrameProbe(name));
+    const later = await context.newPage();
+    await later.goto(origin);
+    const frames = (await later.evaluate("window.__nameFrames")) as StartFrames;
+    return frames;
   } finally {
     await context.close();
   }
@@ -192,9 +228,14 @@ async function startBench(
   backend: CatalogueBackend,
 ): Promise<void> {
   backend.setCatalogue(largeCatalogue(START_SERVERS, SMALL_PROFILE_BYTES));
-  const sides: { name: string; measure: () => Promise<number>; times: number[] }[] = [
+  type Side = { name: string; measure: () => Promise<StartFrames>; times: StartFrames[] };
+  const staticSide = async () => {
+    const fcp = await staticPaint(browser, origins.current);
+    return { first: fcp, opaque: fcp };
+  };
+  const sides: Side[] = [
     { name: "app", measure: () => laterStart(browser, origins.current), times: [] },
-    { name: "static", measure: () => staticPaint(browser, origins.current), times: [] },
+    { name: "static", measure: staticSide, times: [] },
   ];
   const { baseline } = origins;
   if (baseline !== undefined) sides.push({ name: "baseline", measure: () => laterStart(browser, baseline), times: [] });
@@ -206,17 +247,23 @@ async function startBench(
       side.times.push(await side.measure());
     }
   }
-  const [a, s, b] = sides.map((side) => median(side.times)) as [number, number, number | undefined];
+  const m = (side: Side | undefined, key: keyof StartFrames) =>
+    side === undefined ? undefined : median(side.times.map((t) => t[key]));
+  const s = m(sides[1], "opaque")!;
+  const opaque = m(sides[0], "opaque")!;
   console.log(
     verdict(
-      `later start, ${START_SERVERS} servers cached, first frame with the home strip filled vs a static page's first contentful paint (median of ${START_ROUNDS})`,
-      `${a.toFixed(0)} ms vs ${s.toFixed(0)} ms`,
-      a / s,
+      `later start in a new page, ${START_SERVERS} servers cached, to the first frame with the home strip's name fully opaque vs a static page's first contentful paint (median of ${START_ROUNDS})`,
+      `${opaque.toFixed(0)} ms vs ${s.toFixed(0)} ms`,
+      opaque / s,
       2,
     ),
   );
+  const first = m(sides[0], "first")!;
+  console.log(`  to the first frame with the name drawn at all: ${first.toFixed(0)} ms = ratio ${(first / s).toFixed(2)}`);
+  const b = m(sides[2], "opaque");
   if (b !== undefined)
-    console.log(`  the baseline: ${b.toFixed(0)} ms vs ${s.toFixed(0)} ms = ratio ${(b / s).toFixed(2)}`);
+    console.log(`  the baseline, fully opaque: ${b.toFixed(0)} ms vs ${s.toFixed(0)} ms = ratio ${(b / s).toFixed(2)}`);
 }
 
 const FRAME_RECORDER = `(() => {
