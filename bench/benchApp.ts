@@ -24,9 +24,7 @@ async function withEnv<T>(values: Record<string, string>, work: () => Promise<T>
  * build, half as large again and slower.
  */
 export async function buildForProduction(config: InlineConfig, env: Record<string, string> = {}): Promise<void> {
-  await withEnv({ ...env, NODE_ENV: "production" }, () =>
-    build({ ...config, mode: "production", logLevel: "error" }),
-  );
+  await withEnv({ ...env, NODE_ENV: "production" }, () => build({ ...config, mode: "production", logLevel: "error" }));
 }
 
 /** Builds the app at `appRoot` into `outDir` with `backendUrl` as its backend, leaving the environment as it was. */

@@ -206,11 +206,12 @@ async function laterStart(browser: Browser, origin: string): Promise<StartFrames
   }
 }
 
-async function staticPaint(browser: Browser, origin: string): Promise<number> {
+/** The first contentful paint of `url` in a new page of a new profile. */
+async function firstPaint(browser: Browser, url: string): Promise<number> {
   const context = await phone(browser);
   try {
     const page = await context.newPage();
-    await page.goto(`${origin}/static.html`);
+    await page.goto(url);
     return (await page.evaluate(`new Promise((resolve) => {
       new PerformanceObserver((list) => {
         const fcp = list.getEntries().find((e) => e.name === "first-contentful-paint");
@@ -224,18 +225,20 @@ async function staticPaint(browser: Browser, origin: string): Promise<number> {
 
 async function startBench(
   browser: Browser,
-  origins: { current: string; baseline?: string },
+  origins: { current: string; baseline?: string; hello: string },
   backend: CatalogueBackend,
 ): Promise<void> {
   backend.setCatalogue(largeCatalogue(START_SERVERS, SMALL_PROFILE_BYTES));
   type Side = { name: string; measure: () => Promise<StartFrames>; times: StartFrames[] };
-  const staticSide = async () => {
-    const fcp = await staticPaint(browser, origins.current);
+  const paintSide = (url: string) => async () => {
+    const fcp = await firstPaint(browser, url);
     return { first: fcp, opaque: fcp };
   };
   const sides: Side[] = [
     { name: "app", measure: () => laterStart(browser, origins.current), times: [] },
-    { name: "static", measure: staticSide, times: [] },
+    { name: "static", measure: paintSide(`${origins.current}/static.html`), times: [] },
+    // What a new page costs any React app before its first frame, whatever it then reads and draws.
+    { name: "hello", measure: paintSide(`${origins.hello}/`), times: [] },
   ];
   const { baseline } = origins;
   if (baseline !== undefined) sides.push({ name: "baseline", measure: () => laterStart(browser, baseline), times: [] });
@@ -260,8 +263,14 @@ async function startBench(
     ),
   );
   const first = m(sides[0], "first")!;
-  console.log(`  to the first frame with the name drawn at all: ${first.toFixed(0)} ms = ratio ${(first / s).toFixed(2)}`);
-  const b = m(sides[2], "opaque");
+  console.log(
+    `  to the first frame with the name drawn at all: ${first.toFixed(0)} ms = ratio ${(first / s).toFixed(2)}`,
+  );
+  const h = m(sides[2], "opaque")!;
+  console.log(
+    `  a bare React 19 hello world's first contentful paint in a new page: ${h.toFixed(0)} ms = ratio ${(h / s).toFixed(2)}`,
+  );
+  const b = m(sides[3], "opaque");
   if (b !== undefined)
     console.log(`  the baseline, fully opaque: ${b.toFixed(0)} ms vs ${s.toFixed(0)} ms = ratio ${(b / s).toFixed(2)}`);
 }
@@ -450,6 +459,7 @@ export async function run(): Promise<void> {
     allowedOrigins: "*",
   });
   const app = await serveStatic(OUT);
+  const helloPages = await serveStatic(helloDir);
   const baselineRoot = process.env.BENCH_BASELINE_ROOT;
   const baselineOut = `${OUT}-baseline`;
   const baseline = baselineRoot === undefined ? undefined : await serveStatic(baselineOut);
@@ -479,7 +489,7 @@ export async function run(): Promise<void> {
     const withBaseline = baselineRoot !== undefined && baseline !== undefined;
     if (withBaseline) await buildApp(baselineRoot, baselineOut, backend.url);
     const current = { current: app.origin, baseline: withBaseline ? baseline.origin : undefined };
-    if (parts.has("start")) await startBench(browser, current, backend);
+    if (parts.has("start")) await startBench(browser, { ...current, hello: helloPages.origin }, backend);
     if (parts.has("fling")) await flingBench(browser, app.origin, backend);
     if (parts.has("heap")) await heapBench(browser, current, backend);
     if (parts.has("tap") && withBaseline)
@@ -488,6 +498,7 @@ export async function run(): Promise<void> {
     await browser?.close();
     await backend.close();
     await app.close();
+    await helloPages.close();
     await baseline?.close();
   }
 }

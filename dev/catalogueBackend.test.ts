@@ -194,7 +194,7 @@ describe("record answers for a caching front", () => {
     const lastModified = first.headers["last-modified"]!;
     expect(etag).toMatch(/^"[^"]+"$/);
     expect(Date.parse(lastModified)).not.toBeNaN();
-    for (const conditional of [
+    for (const conditional of <Record<string, string>[]>[
       { "If-None-Match": etag },
       { "If-None-Match": `"other", ${etag}` },
       { "If-Modified-Since": lastModified },
