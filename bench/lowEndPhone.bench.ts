@@ -8,7 +8,8 @@
  *    interleaved runs, medians (goal <= 2);
  * 3. a fling on the "All Location" list of 10 000 servers with the CPU throttled 4x through the
  *    DevTools protocol, frames timed with requestAnimationFrame: the share of frames over 16.7 ms,
- *    against the same fling on a plain 10 000-row HTML list (goal <= 1.5);
+ *    against the same fling on a plain 10 000-row HTML list, which has slow frames of its own
+ *    (goal <= 1.5), and the app's longest frame (goal <= 50 ms);
  * 4. the JS heap with 10 000 servers of 5 KB profiles, against the catalogue's JSON size (goal <= 2.1).
  * With BENCH_BASELINE_ROOT naming another checkout of the app (its node_modules in place), the start
  * and the heap are also measured on that build, and the first tap on the home strip is timed on both builds, in
@@ -38,7 +39,9 @@ const HELLO = join(root, "node_modules", ".cache", "bench-hello");
 const START_SERVERS = 1000;
 const START_ROUNDS = 9;
 const FLING_SERVERS = 10_000;
-const FLING_ROUNDS = 5;
+const FLING_ROUNDS = 7;
+/** No frame of a fling may take longer. */
+const LONGEST_FRAME_MS = 50;
 const FLING_PX = 8000;
 const FLING_SPEED = 4000;
 const CPU_SLOWDOWN = 4;
@@ -283,8 +286,8 @@ const FRAME_RECORDER = `(() => {
   window.__stopFrames = () => { on = false; return times; };
 })()`;
 
-/** One fling on whatever list is under the middle of the screen; the share of frames over 16.7 ms. */
-async function fling(page: Page, reset: string): Promise<number> {
+/** One fling on whatever list is under the middle of the screen; the time between frames, each. */
+async function fling(page: Page, reset: string): Promise<number[]> {
   await page.evaluate(reset);
   await page.waitForTimeout(300);
   const cdp = await page.context().newCDPSession(page);
@@ -304,8 +307,7 @@ async function fling(page: Page, reset: string): Promise<number> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const gaps = times.slice(1).map((t, i) => t - times[i]!);
     if (gaps.length === 0) throw new Error("no frames during the fling");
-    // A frame that took over 16.7 ms shows as a gap of two vsyncs or more; half a frame's slack for timer jitter.
-    return gaps.filter((g) => g > FRAME_MS * 1.5).length / gaps.length;
+    return gaps;
   } finally {
     await cdp.detach();
   }
@@ -336,23 +338,28 @@ async function flingBench(browser: Browser, origin: string, backend: CatalogueBa
     const plainReset = `document.getElementById("list").scrollTop = 0`;
     await fling(app, appReset);
     await fling(plain, plainReset);
-    const shares: Record<"app" | "plain", number[]> = { app: [], plain: [] };
+    const gaps: Record<"app" | "plain", number[]> = { app: [], plain: [] };
     for (let round = 0; round < FLING_ROUNDS; round++) {
       for (const side of round % 2 === 0 ? (["app", "plain"] as const) : (["plain", "app"] as const)) {
-        shares[side].push(await fling(side === "app" ? app : plain, side === "app" ? appReset : plainReset));
+        gaps[side].push(...(await fling(side === "app" ? app : plain, side === "app" ? appReset : plainReset)));
       }
     }
-    const a = median(shares.app);
-    const p = median(shares.plain);
-    // A plain list with no slow frame at all would make any ratio endless: count it as one slow frame in a hundred.
-    const ratio = a / Math.max(p, 0.01);
+    // A frame that took over 16.7 ms shows as a gap of two vsyncs or more; half a frame's slack for timer
+    // jitter. The share is over every frame of every fling, the plain list's slow frames its own.
+    const slowShare = (list: number[]) => list.filter((g) => g > FRAME_MS * 1.5).length / list.length;
+    const a = slowShare(gaps.app);
+    const p = slowShare(gaps.plain);
+    const longest = Math.max(...gaps.app);
     console.log(
       verdict(
-        `fling on "All Location", ${FLING_SERVERS} servers, CPU ${CPU_SLOWDOWN}x slower, frames over 16.7 ms vs a plain ${FLING_SERVERS}-row list (median of ${FLING_ROUNDS})`,
+        `fling on "All Location", ${FLING_SERVERS} servers, CPU ${CPU_SLOWDOWN}x slower, frames over 16.7 ms vs a plain ${FLING_SERVERS}-row list (${FLING_ROUNDS} flings each)`,
         `${(a * 100).toFixed(1)} % vs ${(p * 100).toFixed(1)} %`,
-        ratio,
+        a / p,
         1.5,
       ),
+    );
+    console.log(
+      `  the longest frame of the app's flings: ${longest.toFixed(0)} ms (goal <= ${LONGEST_FRAME_MS}: ${longest <= LONGEST_FRAME_MS ? "met" : "NOT met"}); the plain list's: ${Math.max(...gaps.plain).toFixed(0)} ms`,
     );
   } finally {
     await appContext.close();

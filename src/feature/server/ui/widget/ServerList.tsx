@@ -65,24 +65,24 @@ export function ServerList({ servers, selected, onTap, onRefresh, scrollControll
         {...pull.handlers}
       >
         <div className={styles.content} style={{ height: servers.length * ROW_HEIGHT }}>
-          {/* The drawn rows in flow, moved together: a transform per row would give each row pieces
-              of its own to composite. Until the window has followed a shorter list, only its rows
-              that still exist. */}
-          <div className={styles.window} style={{ transform: `translateY(${first * ROW_HEIGHT}px)` }}>
-            {Array.from({ length: Math.max(0, Math.min(last, servers.length - 1) - first + 1) }, (_, i) => {
-              const index = first + i;
-              const server = servers[index]!;
-              return (
-                <ServerRow
-                  key={rowWindow.slot(index)}
-                  server={server}
-                  // The very record held as the selection; records have no equality by content.
-                  selected={server === selected}
-                  onTap={onTap}
-                />
-              );
-            })}
-          </div>
+          {/* Each drawn row placed at its own offset: as the drawn rows move on, only the rows handed
+              to other servers are laid out and painted again, not every drawn row. An offset, not a
+              transform, which would give each row pieces of its own to composite. Until the window
+              has followed a shorter list, only its rows that still exist. */}
+          {Array.from({ length: Math.max(0, Math.min(last, servers.length - 1) - first + 1) }, (_, i) => {
+            const index = first + i;
+            const server = servers[index]!;
+            return (
+              <ServerRow
+                key={rowWindow.slot(index)}
+                server={server}
+                top={index * ROW_HEIGHT}
+                // The very record held as the selection; records have no equality by content.
+                selected={server === selected}
+                onTap={onTap}
+              />
+            );
+          })}
         </div>
       </div>
     </div>

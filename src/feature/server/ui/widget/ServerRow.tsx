@@ -25,10 +25,13 @@ export const ServerRow = memo(function ServerRow({
   server,
   selected,
   onTap,
+  top,
 }: {
   server: SingleOVPNServer;
   selected: boolean;
   onTap: (server: SingleOVPNServer) => void;
+  /** Where a list places the row, from its top. */
+  top?: number;
 }) {
   const button = useRef<HTMLButtonElement>(null);
   const shown = useRef(server);
@@ -42,6 +45,7 @@ export const ServerRow = memo(function ServerRow({
       ref={button}
       type="button"
       className={styles.row}
+      style={top === undefined ? undefined : { position: "absolute", top }}
       data-selected={selected}
       aria-current={selected || undefined}
       onClick={() => onTap(server)}

@@ -183,12 +183,15 @@ describe("rows", () => {
     const panel = panels()[1]!;
     const list = listIn(panel);
     const height = 10_000 * ROW_HEIGHT;
-    // The rows lie in flow in one container, placed where the first of them belongs.
+    // Each row is placed where its server belongs, in order.
     const placed = () => {
-      const rows = rowsIn(panel);
-      const offset = /translateY\((\d+)px\)/.exec(rows[0]!.parentElement!.style.transform);
-      const first = Number(offset![1]) / ROW_HEIGHT;
-      return rows.map((row, i) => [first + i, row.textContent?.replace(/Location.*/, "")]);
+      const rows = rowsIn(panel).map((row) => [
+        Number.parseFloat(row.style.top) / ROW_HEIGHT,
+        row.textContent?.replace(/Location.*/, ""),
+      ]);
+      const indexes = rows.map(([index]) => index as number);
+      expect(indexes).toEqual(indexes.map((_, i) => indexes[0]! + i));
+      return rows;
     };
     const expectTrue = (firstVisible: number) => {
       const rows = placed();
