@@ -160,7 +160,7 @@ describe("rows", () => {
     expect(marked()).toEqual([]);
   });
 
-  it("with 10 000 servers, only the rows that fit and a few more are in the document", () => {
+  it("with 10 000 servers, only the rows that fit and a window's worth more are in the document", () => {
     const many = Array.from({ length: 10_000 }, (_, i) =>
       SingleOVPNServer.fromJson(serverJson({ id: `m${i}`, name: `Server ${i}`, serverTab: ["recommended", "games"] })),
     );
@@ -169,7 +169,8 @@ describe("rows", () => {
     for (const panel of panels()) {
       const rows = rowsIn(panel);
       expect(rows.length).toBeGreaterThanOrEqual(fit);
-      expect(rows.length).toBeLessThanOrEqual(fit + 8);
+      // The margins, and once the list rests the spare rows ahead of its first move.
+      expect(rows.length).toBeLessThanOrEqual(fit + 32);
     }
     const list = listIn(panels()[1]!);
     expect(list.firstElementChild).toHaveStyle({ height: `${10_000 * ROW_HEIGHT}px` });
