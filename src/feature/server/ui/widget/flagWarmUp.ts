@@ -19,6 +19,21 @@ export const FIRST_ROWS = 24;
 const ready = new Map<string, HTMLImageElement>();
 let queued: string[] = [];
 let running = false;
+/** Where each picture is drawn once, at the size a row shows it, so that its drawing is ready too. */
+let canvas: CanvasRenderingContext2D | null | undefined;
+
+function drawOnce(picture: HTMLImageElement): void {
+  if (canvas === undefined) {
+    const element = typeof document === "undefined" ? null : document.createElement("canvas");
+    if (element !== null) element.width = element.height = 64;
+    canvas = element?.getContext("2d") ?? null;
+  }
+  try {
+    canvas?.drawImage(picture, 0, 0, 64, 64);
+  } catch {
+    // A picture that cannot be drawn is drawn by its row all the same.
+  }
+}
 
 function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 2000 });
@@ -49,7 +64,9 @@ function readNext(): void {
     picture.decoding = "async";
     picture.src = flagPath(code)!;
     ready.set(code, picture);
-    const parsed = typeof picture.decode === "function" ? picture.decode() : Promise.resolve();
+    // Where pictures cannot be decoded ahead (no browser), there is nothing to draw ahead either.
+    const parsed =
+      typeof picture.decode === "function" ? picture.decode().then(() => drawOnce(picture)) : Promise.resolve();
     parsed.catch(() => ready.delete(code)).finally(readNext);
   });
 }
