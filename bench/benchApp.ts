@@ -12,7 +12,7 @@ async function withEnv<T>(values: Record<string, string>, work: () => Promise<T>
     return await work();
   } finally {
     for (const [key, value] of Object.entries(previous)) {
-      if (value === undefined) delete process.env[key];
+      if (value === undefined) Reflect.deleteProperty(process.env, key);
       else process.env[key] = value;
     }
   }

@@ -8,7 +8,8 @@
  *    interleaved runs, medians (goal <= 2);
  * 3. a fling on the "All Location" list of 10 000 servers with the CPU throttled 4x through the
  *    DevTools protocol, frames timed with requestAnimationFrame: the share of frames over 16.7 ms,
- *    against the same fling on a plain 10 000-row HTML list, which has slow frames of its own
+ *    against the same fling on a plain HTML list of the same 10 000 rows (texts and flag pictures),
+ *    which has slow frames of its own
  *    (goal <= 1.5), and the app's longest frame (goal <= 50 ms);
  * 4. the JS heap with 10 000 servers of 5 KB profiles, against the catalogue's JSON size (goal <= 2.1).
  * With BENCH_BASELINE_ROOT naming another checkout of the app (its node_modules in place), the start
@@ -28,6 +29,7 @@ import { startCatalogueBackend, type CatalogueBackend } from "../dev/catalogueBa
 import { largeCatalogue } from "../dev/seed/generate";
 import { openApp } from "../e2e/app";
 import { findChromium } from "../scripts/chromium";
+import { FLAG_CODES } from "../src/feature/server/ui/widget/flagCodes";
 import { buildApp, buildForProduction, launchBenchBrowser } from "./benchApp";
 import { median } from "./measure";
 import { serveStatic } from "./staticServer";
@@ -101,11 +103,25 @@ function writeComparisonPages(dir: string): void {
 <title>Static</title><style>body{margin:0;background:#1e1e1e;color:#fff;font:16px sans-serif}main{padding:24px}</style></head>
 <body><main><h1>QUENVO VPN</h1><p>Connected to Germany - Frankfurt</p><button>Change Server</button></main></body></html>\n`,
   );
-  const rows = Array.from(
-    { length: FLING_SERVERS },
-    (_, i) =>
-      `<div class="r"><span class="f"></span><span><b>Server ${i + 1}</b><small>Location: Europe</small></span></div>`,
-  ).join("");
+}
+
+/**
+ * The plain list the fling is compared with: every active server of `catalogue` as a row in the
+ * document, in the "All" list's order, with the same texts and the same flag pictures (the app's own
+ * files, all loaded with the page), and nothing that follows the scrolling. Its slow frames are its own.
+ */
+function writePlainList(dir: string, catalogue: Catalogue): void {
+  const regions = new Map(catalogue.regions.map((r) => [String(r["id"]), String(r["name"])]));
+  const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+  const rows = catalogue.servers
+    .filter((server) => server["status"] === true)
+    .map((server) => {
+      const code = String(server["isocode"]);
+      const flag = FLAG_CODES.has(code) ? `<img src="assets/flags/${code}.svg" alt="">` : "";
+      const region = regions.get(String(server["region"])) ?? "Unknown";
+      return `<div class="r"><span class="f">${flag}</span><span><b>${escape(String(server["name"]))}</b><small>Location: ${escape(region)}</small></span></div>`;
+    })
+    .join("");
   writeFileSync(
     join(dir, "plain-list.html"),
     `<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -113,8 +129,9 @@ function writeComparisonPages(dir: string): void {
 html,body{margin:0;height:100%;background:#1e1e1e;color:#fff;font:14px sans-serif}
 #list{height:100%;overflow-y:auto}
 .r{display:flex;align-items:center;gap:16px;height:72px;padding:0 24px 0 16px;border-bottom:0.3px solid #ffffff4d}
-.f{width:32px;height:32px;border-radius:50%;background:#33c6c5}
-.r>span:last-child{display:flex;flex-direction:column;gap:4px}small{color:#ffffffb3;font-size:11px}
+.f{display:flex;width:32px;height:32px;border-radius:50%;overflow:hidden;background:#ffffff4d}
+.f img{width:100%;height:100%;object-fit:cover}
+.r>span:last-child{display:flex;flex-direction:column;gap:4px}b{font-weight:400}small{color:#ffffffb3;font-size:11px}
 </style></head><body><div id="list">${rows}</div></body></html>\n`,
   );
 }
@@ -318,7 +335,9 @@ const APP_LIST = `[...document.querySelectorAll('[data-route="/ServerScreen"] [d
 })`;
 
 async function flingBench(browser: Browser, origin: string, backend: CatalogueBackend): Promise<void> {
-  backend.setCatalogue(largeCatalogue(FLING_SERVERS, SMALL_PROFILE_BYTES));
+  const catalogue = largeCatalogue(FLING_SERVERS, SMALL_PROFILE_BYTES);
+  backend.setCatalogue(catalogue);
+  writePlainList(OUT, catalogue);
   const appContext = await phone(browser);
   const plainContext = await phone(browser);
   try {
@@ -334,6 +353,7 @@ async function flingBench(browser: Browser, origin: string, backend: CatalogueBa
     await app.waitForTimeout(1000);
     const plain = await plainContext.newPage();
     await plain.goto(`${origin}/plain-list.html`);
+    await until(plain, "[...document.images].every((img) => img.complete)");
     const appReset = `${APP_LIST}.scrollTop = 0`;
     const plainReset = `document.getElementById("list").scrollTop = 0`;
     await fling(app, appReset);
