@@ -279,6 +279,11 @@ describe("the first page", () => {
     expect(laterStartReady).toBe(false);
     expect(routes()).toEqual([{ name: "/SplashScreen", atOnce: false, unseen: false }]);
     await until(() => onDashboard());
-    expect(routes().at(-1)).toEqual({ name: "/DashboardScreen", atOnce: false, unseen: false });
+    // The rating dialog may come up over it.
+    expect(routes().find((route) => route.name === "/DashboardScreen")).toEqual({
+      name: "/DashboardScreen",
+      atOnce: false,
+      unseen: false,
+    });
   });
 });
