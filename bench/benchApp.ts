@@ -1,6 +1,6 @@
 /** What the browser benches share: the app built for a backend, and the browser they drive it in. */
 import { join } from "node:path";
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type BrowserContext } from "playwright-core";
 import { build, type InlineConfig } from "vite";
 import { isRoot } from "../scripts/chromium";
 
@@ -41,5 +41,15 @@ export function launchBenchBrowser(executablePath: string, extraArgs: readonly s
     executablePath,
     chromiumSandbox: !isRoot(),
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", ...extraArgs],
+  });
+}
+
+/** A new profile in `browser` as a phone shows the app: 390x844 at device scale 2, touch. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
   });
 }

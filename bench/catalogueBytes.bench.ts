@@ -7,12 +7,12 @@
  */
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { startCatalogueBackend } from "../dev/catalogueBackend";
 import { largeCatalogue } from "../dev/seed/generate";
 import { openApp } from "../e2e/app";
 import { findChromium } from "../scripts/chromium";
-import { buildApp, launchBenchBrowser } from "./benchApp";
+import { buildApp, launchBenchBrowser, phoneContext } from "./benchApp";
 import { median } from "./measure";
 import { serveStatic } from "./staticServer";
 
@@ -58,18 +58,9 @@ async function countBytes(page: Page, origin: string) {
   };
 }
 
-async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-}
-
 /** A first start, then a later one in a new page of the same profile: the backend's bytes of each. */
 async function starts(browser: Browser, origin: string, backendOrigin: string): Promise<[number, number]> {
-  const context = await phone(browser);
+  const context = await phoneContext(browser);
   try {
     const first = await context.newPage();
     const firstBytes = await countBytes(first, backendOrigin);

@@ -23,14 +23,14 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import type { Catalogue } from "../dev/catalogue";
 import { startCatalogueBackend, type CatalogueBackend } from "../dev/catalogueBackend";
 import { largeCatalogue } from "../dev/seed/generate";
 import { openApp } from "../e2e/app";
 import { findChromium } from "../scripts/chromium";
 import { FLAG_CODES } from "../src/feature/server/ui/widget/flagCodes";
-import { buildApp, buildForProduction, launchBenchBrowser } from "./benchApp";
+import { buildApp, buildForProduction, launchBenchBrowser, phoneContext } from "./benchApp";
 import { median } from "./measure";
 import { serveStatic } from "./staticServer";
 
@@ -136,15 +136,6 @@ html,body{margin:0;height:100%;background:#1e1e1e;color:#fff;font:14px sans-seri
   );
 }
 
-async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-}
-
 /** A first run to the home tab, with its cache write done. */
 async function firstRun(page: Page, origin: string): Promise<void> {
   await openApp(page, origin);
@@ -204,7 +195,7 @@ interface StartFrames {
 
 /** A first run, a server picked, then a later start in a new page of the same profile. */
 async function laterStart(browser: Browser, origin: string): Promise<StartFrames> {
-  const context = await phone(browser);
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await firstRun(page, origin);
@@ -228,7 +219,7 @@ async function laterStart(browser: Browser, origin: string): Promise<StartFrames
 
 /** The first contentful paint of `url` in a new page of a new profile. */
 async function firstPaint(browser: Browser, url: string): Promise<number> {
-  const context = await phone(browser);
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(url);
@@ -338,8 +329,8 @@ async function flingBench(browser: Browser, origin: string, backend: CatalogueBa
   const catalogue = largeCatalogue(FLING_SERVERS, SMALL_PROFILE_BYTES);
   backend.setCatalogue(catalogue);
   writePlainList(OUT, catalogue);
-  const appContext = await phone(browser);
-  const plainContext = await phone(browser);
+  const appContext = await phoneContext(browser);
+  const plainContext = await phoneContext(browser);
   try {
     const app = await appContext.newPage();
     await firstRun(app, origin);
@@ -389,7 +380,7 @@ async function flingBench(browser: Browser, origin: string, backend: CatalogueBa
 
 /** The heap after a first run with the catalogue, collected, in bytes. */
 async function heapAfterFirstRun(browser: Browser, origin: string): Promise<number> {
-  const context = await phone(browser);
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await firstRun(page, origin);
@@ -425,7 +416,7 @@ async function heapBench(
 
 /** The first tap on the home strip of a fresh first run, to the frame that shows the list's rows. */
 async function firstTap(browser: Browser, origin: string): Promise<number> {
-  const context = await phone(browser);
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await firstRun(page, origin);
