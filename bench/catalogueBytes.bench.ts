@@ -10,7 +10,6 @@ import { fileURLToPath } from "node:url";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { startCatalogueBackend } from "../dev/catalogueBackend";
 import { largeCatalogue } from "../dev/seed/generate";
-import { openApp } from "../e2e/app";
 import { findChromium } from "../scripts/chromium";
 import { buildApp, launchBenchBrowser, phoneContext } from "./benchApp";
 import { median } from "./measure";
@@ -64,7 +63,8 @@ async function starts(browser: Browser, origin: string, backendOrigin: string): 
   try {
     const first = await context.newPage();
     const firstBytes = await countBytes(first, backendOrigin);
-    await openApp(first, origin);
+    await first.goto(origin);
+    // A large catalogue keeps the first run's splash page up a while; the rating offer comes after it.
     await first.getByRole("button", { name: /^(Change|Select) Server$/ }).waitFor({ timeout: 300_000 });
     const firstRun = await firstBytes.done();
     await first.close();
