@@ -64,8 +64,9 @@ async function starts(browser: Browser, origin: string, backendOrigin: string): 
     const first = await context.newPage();
     const firstBytes = await countBytes(first, backendOrigin);
     await first.goto(origin);
-    // A large catalogue keeps the first run's splash page up a while; the rating offer comes after it.
-    await first.getByRole("button", { name: /^(Change|Select) Server$/ }).waitFor({ timeout: 300_000 });
+    // A large catalogue keeps the first run's splash page up a while; the dashboard (under the rating
+    // offer, which hides it from the accessibility tree) comes after it.
+    await first.getByRole("navigation", { name: "Main", includeHidden: true }).waitFor({ timeout: 300_000 });
     const firstRun = await firstBytes.done();
     await first.close();
     const later = await context.newPage();
