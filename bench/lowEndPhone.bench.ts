@@ -361,6 +361,9 @@ async function flingBench(browser: Browser, origin: string, backend: CatalogueBa
     const a = slowShare(gaps.app);
     const p = slowShare(gaps.plain);
     const longest = Math.max(...gaps.app);
+    // As above: a frame over 50 ms shows as a gap of four vsyncs or more, three being 50 ms; half a
+    // frame's slack for timer jitter.
+    const longestMet = longest <= LONGEST_FRAME_MS + FRAME_MS / 2;
     console.log(
       verdict(
         `fling on "All Location", ${FLING_SERVERS} servers, CPU ${CPU_SLOWDOWN}x slower, frames over 16.7 ms vs a plain ${FLING_SERVERS}-row list (${FLING_ROUNDS} flings each)`,
@@ -370,7 +373,7 @@ async function flingBench(browser: Browser, origin: string, backend: CatalogueBa
       ),
     );
     console.log(
-      `  the longest frame of the app's flings: ${longest.toFixed(0)} ms (goal <= ${LONGEST_FRAME_MS}: ${longest <= LONGEST_FRAME_MS ? "met" : "NOT met"}); the plain list's: ${Math.max(...gaps.plain).toFixed(0)} ms`,
+      `  the longest frame of the app's flings: ${longest.toFixed(0)} ms (goal <= ${LONGEST_FRAME_MS}: ${longestMet ? "met" : "NOT met"}); the plain list's: ${Math.max(...gaps.plain).toFixed(0)} ms`,
     );
   } finally {
     await appContext.close();
