@@ -3,11 +3,14 @@
  * things measured side by side in this run:
  * 1. the JS that index.html loads before the first paint, gzip, against a bare React 19 "hello
  *    world" built by the same Vite and plugin (goal <= 1.25);
- * 2. a later start with 1 000 servers cached, to the first frame with the home strip filled, against
- *    a static page's first contentful paint from the same server; interleaved runs, medians (goal <= 2);
+ * 2. a later start with 1 000 servers cached, in a new page, to the first frame with the home strip's
+ *    server name fully opaque, against a static page's first contentful paint from the same server;
+ *    interleaved runs, medians (goal <= 2);
  * 3. a fling on the "All Location" list of 10 000 servers with the CPU throttled 4x through the
  *    DevTools protocol, frames timed with requestAnimationFrame: the share of frames over 16.7 ms,
- *    against the same fling on a plain 10 000-row HTML list (goal <= 1.5);
+ *    against the same fling on a plain HTML list of the same 10 000 rows (texts and flag pictures),
+ *    which has slow frames of its own
+ *    (goal <= 1.5), and the app's longest frame (goal <= 50 ms);
  * 4. the JS heap with 10 000 servers of 5 KB profiles, against the catalogue's JSON size (goal <= 2.1).
  * With BENCH_BASELINE_ROOT naming another checkout of the app (its node_modules in place), the start
  * and the heap are also measured on that build, and the first tap on the home strip is timed on both builds, in
@@ -20,14 +23,14 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
+import type { Browser, Page } from "playwright-core";
 import type { Catalogue } from "../dev/catalogue";
 import { startCatalogueBackend, type CatalogueBackend } from "../dev/catalogueBackend";
 import { largeCatalogue } from "../dev/seed/generate";
 import { openApp } from "../e2e/app";
 import { findChromium } from "../scripts/chromium";
-import { buildApp, launchBenchBrowser } from "./benchApp";
+import { FLAG_CODES } from "../src/feature/server/ui/widget/flagCodes";
+import { buildApp, buildForProduction, launchBenchBrowser, phoneContext } from "./benchApp";
 import { median } from "./measure";
 import { serveStatic } from "./staticServer";
 
@@ -38,7 +41,9 @@ const HELLO = join(root, "node_modules", ".cache", "bench-hello");
 const START_SERVERS = 1000;
 const START_ROUNDS = 9;
 const FLING_SERVERS = 10_000;
-const FLING_ROUNDS = 5;
+const FLING_ROUNDS = 7;
+/** No frame of a fling may take longer. */
+const LONGEST_FRAME_MS = 50;
 const FLING_PX = 8000;
 const FLING_SPEED = 4000;
 const CPU_SLOWDOWN = 4;
@@ -82,10 +87,9 @@ async function buildHelloWorld(): Promise<string> {
     'import { createRoot } from "react-dom/client";\ncreateRoot(document.getElementById("root")).render(<h1>Hello world</h1>);\n',
   );
   const outDir = join(HELLO, "dist");
-  await build({
+  await buildForProduction({
     root: HELLO,
     configFile: false,
-    logLevel: "error",
     plugins: [react()],
     build: { outDir, emptyOutDir: true, target: "es2022" },
   });
@@ -99,11 +103,25 @@ function writeComparisonPages(dir: string): void {
 <title>Static</title><style>body{margin:0;background:#1e1e1e;color:#fff;font:16px sans-serif}main{padding:24px}</style></head>
 <body><main><h1>QUENVO VPN</h1><p>Connected to Germany - Frankfurt</p><button>Change Server</button></main></body></html>\n`,
   );
-  const rows = Array.from(
-    { length: FLING_SERVERS },
-    (_, i) =>
-      `<div class="r"><span class="f"></span><span><b>Server ${i + 1}</b><small>Location: Europe</small></span></div>`,
-  ).join("");
+}
+
+/**
+ * The plain list the fling is compared with: every active server of `catalogue` as a row in the
+ * document, in the "All" list's order, with the same texts and the same flag pictures (the app's own
+ * files, all loaded with the page), and nothing that follows the scrolling. Its slow frames are its own.
+ */
+function writePlainList(dir: string, catalogue: Catalogue): void {
+  const regions = new Map(catalogue.regions.map((r) => [String(r["id"]), String(r["name"])]));
+  const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+  const rows = catalogue.servers
+    .filter((server) => server["status"] === true)
+    .map((server) => {
+      const code = String(server["isocode"]);
+      const flag = FLAG_CODES.has(code) ? `<img src="assets/flags/${code}.svg" alt="">` : "";
+      const region = regions.get(String(server["region"])) ?? "Unknown";
+      return `<div class="r"><span class="f">${flag}</span><span><b>${escape(String(server["name"]))}</b><small>Location: ${escape(region)}</small></span></div>`;
+    })
+    .join("");
   writeFileSync(
     join(dir, "plain-list.html"),
     `<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -111,19 +129,11 @@ function writeComparisonPages(dir: string): void {
 html,body{margin:0;height:100%;background:#1e1e1e;color:#fff;font:14px sans-serif}
 #list{height:100%;overflow-y:auto}
 .r{display:flex;align-items:center;gap:16px;height:72px;padding:0 24px 0 16px;border-bottom:0.3px solid #ffffff4d}
-.f{width:32px;height:32px;border-radius:50%;background:#33c6c5}
-.r>span:last-child{display:flex;flex-direction:column;gap:4px}small{color:#ffffffb3;font-size:11px}
+.f{display:flex;width:32px;height:32px;border-radius:50%;overflow:hidden;background:#ffffff4d}
+.f img{width:100%;height:100%;object-fit:cover}
+.r>span:last-child{display:flex;flex-direction:column;gap:4px}b{font-weight:400}small{color:#ffffffb3;font-size:11px}
 </style></head><body><div id="list">${rows}</div></body></html>\n`,
   );
-}
-
-async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
 }
 
 /** A first run to the home tab, with its cache write done. */
@@ -135,14 +145,36 @@ async function firstRun(page: Page, origin: string): Promise<void> {
 
 // Plain script text throughout: the bench's own compiled helpers do not exist in the page. Evaluated
 // through the DevTools protocol, which the app's content security policy (no eval) does not hold back.
-const STRIP_FRAME_PROBE = `window.__stripFrame = new Promise((resolve) => {
-  const filled = () => [...document.querySelectorAll("button")].some((b) => (b.textContent || "").includes("Change Server"));
-  const observer = new MutationObserver(() => {
-    if (!filled()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-  });
-  observer.observe(document, { childList: true, subtree: true });
+/**
+ * Looks at every frame for the element that shows `name` alone, and its opacity with its ancestors';
+ * settles with the times (after the frame, as the existing probes do) of the first frame with it drawn
+ * at all and the first with it fully opaque.
+ */
+const nameFrameProbe = (name: string) => `window.__nameFrames = new Promise((resolve) => {
+  const name = ${JSON.stringify(name)};
+  let drawn = null;
+  const find = () => [...document.querySelectorAll("#root *")].find((el) => el.childElementCount === 0 && el.textContent === name && el.closest('[data-route="/DashboardScreen"]') !== null);
+  const opacity = (el) => {
+    let value = 1;
+    for (let at = el; at !== null && at !== document.documentElement; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (style.visibility === "hidden" || style.display === "none") return 0;
+      value *= Number(style.opacity);
+    }
+    return value;
+  };
+  const after = () => new Promise((done) => setTimeout(() => done(performance.now()), 0));
+  const frame = () => {
+    const el = find();
+    const shown = el === undefined ? 0 : opacity(el);
+    if (shown > 0 && drawn === null) drawn = after();
+    if (shown >= 1) {
+      Promise.all([drawn, after()]).then(([first, opaque]) => resolve({ first, opaque }));
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 })`;
 
 /** Polls an expression until it holds (waitForFunction evaluates inside the page, which the policy forbids). */
@@ -154,29 +186,43 @@ async function until(page: Page, expression: string, timeoutMs = 30_000): Promis
   }
 }
 
-async function laterStart(browser: Browser, origin: string): Promise<number> {
-  const context = await phone(browser);
+interface StartFrames {
+  /** The first frame with the home strip's server name drawn at all. */
+  first: number;
+  /** The first frame with it fully opaque. */
+  opaque: number;
+}
+
+/** A first run, a server picked, then a later start in a new page of the same profile. */
+async function laterStart(browser: Browser, origin: string): Promise<StartFrames> {
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await firstRun(page, origin);
     // The user picks a server, which is stored: a later start shows it on the home strip from its first frame.
     await page.getByRole("button", { name: "Change Server" }).click();
-    await page.locator('[data-route="/ServerScreen"] [data-testid="server-list"] button').first().click();
+    const row = page.locator('[data-route="/ServerScreen"] [data-testid="server-list"] button').first();
+    const name = (await row.locator("span span").first().textContent()) ?? "";
+    await row.click();
     await page.locator('[data-route="/ServerScreen"]').waitFor({ state: "detached" });
     await page.waitForTimeout(500);
-    await context.addInitScript(STRIP_FRAME_PROBE);
-    await page.goto(origin);
-    return (await page.evaluate("window.__stripFrame")) as number;
+    await page.close();
+    await context.addInitScript(nameFrameProbe(name));
+    const later = await context.newPage();
+    await later.goto(origin);
+    const frames = (await later.evaluate("window.__nameFrames")) as StartFrames;
+    return frames;
   } finally {
     await context.close();
   }
 }
 
-async function staticPaint(browser: Browser, origin: string): Promise<number> {
-  const context = await phone(browser);
+/** The first contentful paint of `url` in a new page of a new profile. */
+async function firstPaint(browser: Browser, url: string): Promise<number> {
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await page.goto(`${origin}/static.html`);
+    await page.goto(url);
     return (await page.evaluate(`new Promise((resolve) => {
       new PerformanceObserver((list) => {
         const fcp = list.getEntries().find((e) => e.name === "first-contentful-paint");
@@ -190,13 +236,20 @@ async function staticPaint(browser: Browser, origin: string): Promise<number> {
 
 async function startBench(
   browser: Browser,
-  origins: { current: string; baseline?: string },
+  origins: { current: string; baseline?: string; hello: string },
   backend: CatalogueBackend,
 ): Promise<void> {
   backend.setCatalogue(largeCatalogue(START_SERVERS, SMALL_PROFILE_BYTES));
-  const sides: { name: string; measure: () => Promise<number>; times: number[] }[] = [
+  type Side = { name: string; measure: () => Promise<StartFrames>; times: StartFrames[] };
+  const paintSide = (url: string) => async () => {
+    const fcp = await firstPaint(browser, url);
+    return { first: fcp, opaque: fcp };
+  };
+  const sides: Side[] = [
     { name: "app", measure: () => laterStart(browser, origins.current), times: [] },
-    { name: "static", measure: () => staticPaint(browser, origins.current), times: [] },
+    { name: "static", measure: paintSide(`${origins.current}/static.html`), times: [] },
+    // What a new page costs any React app before its first frame, whatever it then reads and draws.
+    { name: "hello", measure: paintSide(`${origins.hello}/`), times: [] },
   ];
   const { baseline } = origins;
   if (baseline !== undefined) sides.push({ name: "baseline", measure: () => laterStart(browser, baseline), times: [] });
@@ -208,17 +261,29 @@ async function startBench(
       side.times.push(await side.measure());
     }
   }
-  const [a, s, b] = sides.map((side) => median(side.times)) as [number, number, number | undefined];
+  const m = (side: Side | undefined, key: keyof StartFrames) =>
+    side === undefined ? undefined : median(side.times.map((t) => t[key]));
+  const s = m(sides[1], "opaque")!;
+  const opaque = m(sides[0], "opaque")!;
   console.log(
     verdict(
-      `later start, ${START_SERVERS} servers cached, first frame with the home strip filled vs a static page's first contentful paint (median of ${START_ROUNDS})`,
-      `${a.toFixed(0)} ms vs ${s.toFixed(0)} ms`,
-      a / s,
+      `later start in a new page, ${START_SERVERS} servers cached, to the first frame with the home strip's name fully opaque vs a static page's first contentful paint (median of ${START_ROUNDS})`,
+      `${opaque.toFixed(0)} ms vs ${s.toFixed(0)} ms`,
+      opaque / s,
       2,
     ),
   );
+  const first = m(sides[0], "first")!;
+  console.log(
+    `  to the first frame with the name drawn at all: ${first.toFixed(0)} ms = ratio ${(first / s).toFixed(2)}`,
+  );
+  const h = m(sides[2], "opaque")!;
+  console.log(
+    `  a bare React 19 hello world's first contentful paint in a new page: ${h.toFixed(0)} ms = ratio ${(h / s).toFixed(2)}`,
+  );
+  const b = m(sides[3], "opaque");
   if (b !== undefined)
-    console.log(`  the baseline: ${b.toFixed(0)} ms vs ${s.toFixed(0)} ms = ratio ${(b / s).toFixed(2)}`);
+    console.log(`  the baseline, fully opaque: ${b.toFixed(0)} ms vs ${s.toFixed(0)} ms = ratio ${(b / s).toFixed(2)}`);
 }
 
 const FRAME_RECORDER = `(() => {
@@ -229,8 +294,8 @@ const FRAME_RECORDER = `(() => {
   window.__stopFrames = () => { on = false; return times; };
 })()`;
 
-/** One fling on whatever list is under the middle of the screen; the share of frames over 16.7 ms. */
-async function fling(page: Page, reset: string): Promise<number> {
+/** One fling on whatever list is under the middle of the screen; the time between frames, each. */
+async function fling(page: Page, reset: string): Promise<number[]> {
   await page.evaluate(reset);
   await page.waitForTimeout(300);
   const cdp = await page.context().newCDPSession(page);
@@ -250,8 +315,7 @@ async function fling(page: Page, reset: string): Promise<number> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const gaps = times.slice(1).map((t, i) => t - times[i]!);
     if (gaps.length === 0) throw new Error("no frames during the fling");
-    // A frame that took over 16.7 ms shows as a gap of two vsyncs or more; half a frame's slack for timer jitter.
-    return gaps.filter((g) => g > FRAME_MS * 1.5).length / gaps.length;
+    return gaps;
   } finally {
     await cdp.detach();
   }
@@ -262,9 +326,11 @@ const APP_LIST = `[...document.querySelectorAll('[data-route="/ServerScreen"] [d
 })`;
 
 async function flingBench(browser: Browser, origin: string, backend: CatalogueBackend): Promise<void> {
-  backend.setCatalogue(largeCatalogue(FLING_SERVERS, SMALL_PROFILE_BYTES));
-  const appContext = await phone(browser);
-  const plainContext = await phone(browser);
+  const catalogue = largeCatalogue(FLING_SERVERS, SMALL_PROFILE_BYTES);
+  backend.setCatalogue(catalogue);
+  writePlainList(OUT, catalogue);
+  const appContext = await phoneContext(browser);
+  const plainContext = await phoneContext(browser);
   try {
     const app = await appContext.newPage();
     await firstRun(app, origin);
@@ -278,27 +344,36 @@ async function flingBench(browser: Browser, origin: string, backend: CatalogueBa
     await app.waitForTimeout(1000);
     const plain = await plainContext.newPage();
     await plain.goto(`${origin}/plain-list.html`);
+    await until(plain, "[...document.images].every((img) => img.complete)");
     const appReset = `${APP_LIST}.scrollTop = 0`;
     const plainReset = `document.getElementById("list").scrollTop = 0`;
     await fling(app, appReset);
     await fling(plain, plainReset);
-    const shares: Record<"app" | "plain", number[]> = { app: [], plain: [] };
+    const gaps: Record<"app" | "plain", number[]> = { app: [], plain: [] };
     for (let round = 0; round < FLING_ROUNDS; round++) {
       for (const side of round % 2 === 0 ? (["app", "plain"] as const) : (["plain", "app"] as const)) {
-        shares[side].push(await fling(side === "app" ? app : plain, side === "app" ? appReset : plainReset));
+        gaps[side].push(...(await fling(side === "app" ? app : plain, side === "app" ? appReset : plainReset)));
       }
     }
-    const a = median(shares.app);
-    const p = median(shares.plain);
-    // A plain list with no slow frame at all would make any ratio endless: count it as one slow frame in a hundred.
-    const ratio = a / Math.max(p, 0.01);
+    // A frame that took over 16.7 ms shows as a gap of two vsyncs or more; half a frame's slack for timer
+    // jitter. The share is over every frame of every fling, the plain list's slow frames its own.
+    const slowShare = (list: number[]) => list.filter((g) => g > FRAME_MS * 1.5).length / list.length;
+    const a = slowShare(gaps.app);
+    const p = slowShare(gaps.plain);
+    const longest = Math.max(...gaps.app);
+    // As above: a frame over 50 ms shows as a gap of four vsyncs or more, three being 50 ms; half a
+    // frame's slack for timer jitter.
+    const longestMet = longest <= LONGEST_FRAME_MS + FRAME_MS / 2;
     console.log(
       verdict(
-        `fling on "All Location", ${FLING_SERVERS} servers, CPU ${CPU_SLOWDOWN}x slower, frames over 16.7 ms vs a plain ${FLING_SERVERS}-row list (median of ${FLING_ROUNDS})`,
+        `fling on "All Location", ${FLING_SERVERS} servers, CPU ${CPU_SLOWDOWN}x slower, frames over 16.7 ms vs a plain ${FLING_SERVERS}-row list (${FLING_ROUNDS} flings each)`,
         `${(a * 100).toFixed(1)} % vs ${(p * 100).toFixed(1)} %`,
-        ratio,
+        a / p,
         1.5,
       ),
+    );
+    console.log(
+      `  the longest frame of the app's flings: ${longest.toFixed(0)} ms (goal <= ${LONGEST_FRAME_MS}: ${longestMet ? "met" : "NOT met"}); the plain list's: ${Math.max(...gaps.plain).toFixed(0)} ms`,
     );
   } finally {
     await appContext.close();
@@ -308,7 +383,7 @@ async function flingBench(browser: Browser, origin: string, backend: CatalogueBa
 
 /** The heap after a first run with the catalogue, collected, in bytes. */
 async function heapAfterFirstRun(browser: Browser, origin: string): Promise<number> {
-  const context = await phone(browser);
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await firstRun(page, origin);
@@ -344,7 +419,7 @@ async function heapBench(
 
 /** The first tap on the home strip of a fresh first run, to the frame that shows the list's rows. */
 async function firstTap(browser: Browser, origin: string): Promise<number> {
-  const context = await phone(browser);
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await firstRun(page, origin);
@@ -405,6 +480,7 @@ export async function run(): Promise<void> {
     allowedOrigins: "*",
   });
   const app = await serveStatic(OUT);
+  const helloPages = await serveStatic(helloDir);
   const baselineRoot = process.env.BENCH_BASELINE_ROOT;
   const baselineOut = `${OUT}-baseline`;
   const baseline = baselineRoot === undefined ? undefined : await serveStatic(baselineOut);
@@ -434,7 +510,7 @@ export async function run(): Promise<void> {
     const withBaseline = baselineRoot !== undefined && baseline !== undefined;
     if (withBaseline) await buildApp(baselineRoot, baselineOut, backend.url);
     const current = { current: app.origin, baseline: withBaseline ? baseline.origin : undefined };
-    if (parts.has("start")) await startBench(browser, current, backend);
+    if (parts.has("start")) await startBench(browser, { ...current, hello: helloPages.origin }, backend);
     if (parts.has("fling")) await flingBench(browser, app.origin, backend);
     if (parts.has("heap")) await heapBench(browser, current, backend);
     if (parts.has("tap") && withBaseline)
@@ -443,6 +519,7 @@ export async function run(): Promise<void> {
     await browser?.close();
     await backend.close();
     await app.close();
+    await helloPages.close();
     await baseline?.close();
   }
 }

@@ -2,9 +2,10 @@
  * The server lists over 10 000 servers:
  * 1. one keystroke's filtering for the three tabs, as a ratio to one pass that only lower-cases
  *    the names (goal <= 2);
- * 2. in Chromium, the time to open the server screen with 10 000 servers, as a ratio to opening
- *    it with 10 (goal <= 1.5): the built app against the local catalogue backend, from the home
- *    strip's tap to the first rows on screen.
+ * 2. in Chromium, the time to open the server screen the first time with 10 000 servers, as a ratio
+ *    to opening it with 10: the built app against the local catalogue backend, from the home strip's
+ *    tap to the frame showing the rows on screen with their flags drawn (goal <= 1.3), and to the
+ *    frame showing the rows (goal <= 1.5).
  * Both sides of each ratio are measured in turns in the same run.
  */
 import { join } from "node:path";
@@ -113,6 +114,8 @@ interface OpenTimes {
   rows: number;
   /** Tap to the frame that shows them. */
   frame: number;
+  /** Tap to the frame that shows the rows on screen with their flags drawn, the pictures parsed. */
+  flags: number;
 }
 
 /** A fresh browser profile: first run, catalogue fetched, rating offer dismissed, then the tap. */
@@ -136,18 +139,46 @@ async function openOnce(browser: Browser, origin: string): Promise<OpenTimes> {
       // Both sizes start from a collected heap, so neither pays for the start-up's garbage.
       if (typeof gc === "function") gc();
       const start = performance.now();
+      // The flag pictures of the rows on screen in the list in view, once all have come in.
+      const onScreenFlags = () => {
+        const lists = [...document.querySelectorAll('[data-route="/ServerScreen"] [data-testid="server-list"]')];
+        const list = lists.find((el) => { const r = el.getBoundingClientRect(); return r.left >= 0 && r.left < 10 && r.width > 0; });
+        if (list === undefined) return null;
+        const view = list.getBoundingClientRect();
+        const pictures = [...list.querySelectorAll("img")].filter((img) => {
+          const r = img.getBoundingClientRect();
+          return r.bottom > view.top && r.top < view.bottom;
+        });
+        return pictures.length > 0 && pictures.every((img) => img.complete) ? pictures : null;
+      };
+      const afterFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0)));
       const observer = new MutationObserver(() => {
         if (!hasRows()) return;
         observer.disconnect();
         const rows = performance.now() - start;
-        requestAnimationFrame(() => setTimeout(() => resolve({ rows, frame: performance.now() - start }), 0));
+        const framed = afterFrame();
+        const flagged = new Promise((done) => {
+          const look = () => {
+            const pictures = onScreenFlags();
+            if (pictures === null) { requestAnimationFrame(look); return; }
+            // decode() settles once a picture is ready to be drawn: for SVG, once parsed.
+            Promise.all(pictures.map((img) => img.decode().catch(() => undefined))).then(() => afterFrame()).then(done);
+          };
+          look();
+        });
+        Promise.all([framed, flagged]).then(([frame, flags]) => resolve({ rows, frame, flags }));
       });
       observer.observe(document.body, { childList: true, subtree: true });
       tile.click();
     })`);
-    if (!isJsonObject(raw) || typeof raw["rows"] !== "number" || typeof raw["frame"] !== "number")
+    if (
+      !isJsonObject(raw) ||
+      typeof raw["rows"] !== "number" ||
+      typeof raw["frame"] !== "number" ||
+      typeof raw["flags"] !== "number"
+    )
       throw new Error("the page measured nothing");
-    return { rows: raw["rows"], frame: raw["frame"] };
+    return { rows: raw["rows"], frame: raw["frame"], flags: raw["flags"] };
   } finally {
     await context.close();
   }
@@ -182,6 +213,14 @@ async function openingBench(): Promise<void> {
     const m = (size: "few" | "many", key: keyof OpenTimes) => median(times[size].map((t) => t[key]));
     console.log(
       `opening the server screen in Chromium from the home strip, ${OPEN_ROUNDS} rounds, a fresh profile each`,
+    );
+    console.log(
+      ratioLine(
+        `${SERVERS} vs ${FEW} servers, tap to the frame showing the rows with their flags drawn`,
+        m("many", "flags"),
+        m("few", "flags"),
+        1.3,
+      ),
     );
     console.log(
       ratioLine(

@@ -1,9 +1,11 @@
+import { request, type IncomingHttpHeaders } from "node:http";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import PocketBase from "pocketbase";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { isJsonObject, type JsonObject } from "../src/models/json";
 import { SingleOVPNServer } from "../src/models/singleOvpnServer";
 import { loadCatalogue, type Catalogue } from "./catalogue";
-import { startCatalogueBackend, type CatalogueBackend } from "./catalogueBackend";
+import { chooseCoding, startCatalogueBackend, type CatalogueBackend } from "./catalogueBackend";
 
 const RECORDS = "/api/collections/duvadevod_servers/records";
 let seed: Catalogue;
@@ -165,6 +167,97 @@ describe("errors and CORS", () => {
     expect(preflight.headers.get("access-control-allow-origin")).toBeNull();
     const { headers } = await get(RECORDS, { headers: { Origin: "http://evil.example" } });
     expect(headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+/** A GET as sent, with only the headers given; the body as it came over the wire. */
+function raw(path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const req = request(backend.url + path, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("record answers for a caching front", () => {
+  const PAGE = `${RECORDS}?page=1&perPage=500&filter=status%3Dtrue&expand=region&skipTotal=true`;
+
+  it("carry strong validators, to be revalidated on every use, and answer an unchanged copy with 304", async () => {
+    const first = await raw(PAGE);
+    expect(first.status).toBe(200);
+    expect(first.headers["cache-control"]).toBe("no-cache");
+    const etag = first.headers.etag!;
+    const lastModified = first.headers["last-modified"]!;
+    expect(etag).toMatch(/^"[^"]+"$/);
+    expect(Date.parse(lastModified)).not.toBeNaN();
+    for (const conditional of <Record<string, string>[]>[
+      { "If-None-Match": etag },
+      { "If-None-Match": `"other", ${etag}` },
+      { "If-Modified-Since": lastModified },
+    ]) {
+      const again = await raw(PAGE, conditional);
+      expect(again.status).toBe(304);
+      expect(again.body).toHaveLength(0);
+      expect(again.headers.etag).toBe(etag);
+    }
+    // A tag that does not match decides, whatever the date says.
+    expect((await raw(PAGE, { "If-None-Match": '"other"', "If-Modified-Since": lastModified })).status).toBe(200);
+    // Another page is another answer.
+    expect((await raw(PAGE.replace("page=1", "page=2"), { "If-None-Match": etag })).status).toBe(200);
+  });
+
+  it("answers 200 with the new records once the catalogue changed, even within the same second", async () => {
+    const before = await raw(PAGE);
+    backend.setCatalogue({ regions: seed.regions, servers: seed.servers.slice(0, 3) });
+    const byTag = await raw(PAGE, { "If-None-Match": before.headers.etag! });
+    const byDate = await raw(PAGE, { "If-Modified-Since": before.headers["last-modified"]! });
+    for (const answer of [byTag, byDate]) {
+      expect(answer.status).toBe(200);
+      expect(answer.headers.etag).not.toBe(before.headers.etag);
+    }
+    expect(items(JSON.parse(byTag.body.toString()) as JsonObject)).toHaveLength(
+      seed.servers.slice(0, 3).filter((s) => s["status"] === true).length,
+    );
+  });
+
+  it("compresses as the client accepts, each coding with a tag of its own, the same records inside", async () => {
+    const plain = await raw(PAGE);
+    const gzip = await raw(PAGE, { "Accept-Encoding": "gzip, deflate" });
+    const br = await raw(PAGE, { "Accept-Encoding": "gzip, deflate, br" });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(gzip.headers["content-encoding"]).toBe("gzip");
+    expect(br.headers["content-encoding"]).toBe("br");
+    expect(gunzipSync(gzip.body)).toEqual(plain.body);
+    expect(brotliDecompressSync(br.body)).toEqual(plain.body);
+    expect(br.body.length).toBeLessThan(gzip.body.length);
+    expect(gzip.body.length).toBeLessThan(plain.body.length / 2);
+    expect(gzip.headers.vary).toContain("Accept-Encoding");
+    expect(new Set([plain.headers.etag, gzip.headers.etag, br.headers.etag]).size).toBe(3);
+    expect((await raw(PAGE, { "Accept-Encoding": "br", "If-None-Match": br.headers.etag! })).status).toBe(304);
+  });
+
+  it.each([
+    [undefined, "identity"],
+    ["", "identity"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["gzip;q=0, br;q=0", "identity"],
+    ["*", "br"],
+    ["deflate", "identity"],
+  ])("takes Accept-Encoding %j as %s", (header, coding) => {
+    expect(chooseCoding(header)).toBe(coding);
+  });
+
+  it("sends no validators with errors and health answers", async () => {
+    for (const path of ["/api/health", "/api/collections/nothing_here/records"]) {
+      const answer = await raw(path, { "Accept-Encoding": "gzip" });
+      expect(answer.headers.etag).toBeUndefined();
+      expect(answer.headers["cache-control"]).toBeUndefined();
+    }
   });
 });
 

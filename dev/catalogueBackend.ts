@@ -2,9 +2,13 @@
  * The local catalogue backend: the part of the backend's records API that the app uses, answering
  * the way a current backend does (keys sorted, HTML characters escaped, errors as
  * {"data":{},"message":...,"status":...}). Plain node:http, for `npm start`, tests and benches.
+ * Record answers come as a caching front in a real deployment sends them: with strong validators,
+ * to be revalidated on every use, 304 for an unchanged answer, and compressed.
  */
+import { createHash } from "node:crypto";
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
 import type { Server } from "node:net";
+import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { isLoopbackHost } from "../src/config/backendUrl";
 import type { JsonObject } from "../src/models/json";
 import { loadCatalogue, REGIONS_COLLECTION, SERVERS_COLLECTION, type Catalogue } from "./catalogue";
@@ -173,6 +177,50 @@ export function listenOnLoopback(server: Server, port = 0, host = "127.0.0.1"): 
   });
 }
 
+/** The codings offered, best first; gzip for clients that do not take brotli. */
+const CODINGS = ["br", "gzip"] as const;
+type Coding = (typeof CODINGS)[number] | "identity";
+
+/** The coding to send for an Accept-Encoding header: the first of ours it accepts (q=0 refuses). */
+export function chooseCoding(header: string | undefined): Coding {
+  const accepted = new Map<string, number>();
+  for (const part of (header ?? "").split(",")) {
+    const [name = "", ...params] = part.split(";").map((p) => p.trim().toLowerCase());
+    if (name === "") continue;
+    const q = params.find((p) => p.startsWith("q="));
+    accepted.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  for (const coding of CODINGS) {
+    const q = accepted.get(coding) ?? accepted.get("*") ?? 0;
+    if (q > 0) return coding;
+  }
+  return "identity";
+}
+
+function compress(body: string, coding: Coding): Buffer {
+  const raw = Buffer.from(body);
+  if (coding === "br")
+    return brotliCompressSync(raw, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+    });
+  if (coding === "gzip") return gzipSync(raw);
+  return raw;
+}
+
+/** An If-None-Match header names `etag` (or "*"); weak comparison, as for GET. */
+function matchesEtag(header: string, etag: string): boolean {
+  const bare = (tag: string) => tag.trim().replace(/^W\//, "");
+  return header.split(",").some((tag) => tag.trim() === "*" || bare(tag) === bare(etag));
+}
+
+/** One record answer as sent: its validators and its body in the coding asked for. */
+interface Representation {
+  etag: string;
+  lastModified: string;
+  coding: Coding;
+  bytes: Buffer;
+}
+
 function errorBody(status: number, message: string): string {
   return encodeGoJson({ data: {}, message, status });
 }
@@ -182,7 +230,34 @@ export async function startCatalogueBackend(options: CatalogueBackendOptions = {
   const maxPerPage = options.maxPerPage ?? 1000;
   const allowed = options.allowedOrigins ?? [];
   let served = collections(options.catalogue ?? (await loadCatalogue(options.seedFile)));
+  // Whole seconds, as HTTP dates carry no more; each catalogue set a second later than the one before,
+  // so that a client that only sends If-Modified-Since never keeps a copy of the one it replaced.
+  const now = () => new Date(Math.floor(Date.now() / 1000) * 1000);
+  let servedSince = now();
+  /** Sent answers by body hash and coding: the same pages are asked for by every start. */
+  let sent = new Map<string, Representation>();
   const requests = options.requests ?? [];
+
+  function represent(body: string, coding: Coding): Representation {
+    const hash = createHash("sha256").update(body).digest("base64url").slice(0, 27);
+    const key = `${hash}:${coding}`;
+    let found = sent.get(key);
+    if (found === undefined) {
+      // Each coding is a representation of its own, with a strong tag of its own.
+      const etag = `"${hash}${coding === "identity" ? "" : `-${coding}`}"`;
+      found = { etag, lastModified: servedSince.toUTCString(), coding, bytes: compress(body, coding) };
+      sent.set(key, found);
+    }
+    return found;
+  }
+
+  /** Unchanged since the client's copy: If-None-Match decides when given, If-Modified-Since otherwise. */
+  function notModified(req: IncomingMessage, answer: Representation): boolean {
+    const tags = req.headers["if-none-match"];
+    if (tags !== undefined) return matchesEtag(tags, answer.etag);
+    const since = Date.parse(req.headers["if-modified-since"] ?? "");
+    return !Number.isNaN(since) && servedSince.getTime() <= since;
+  }
 
   const admits = (origin: string | undefined): origin is string =>
     origin !== undefined && (allowed === "*" || allowed.includes(origin));
@@ -202,22 +277,44 @@ export async function startCatalogueBackend(options: CatalogueBackendOptions = {
       res.writeHead(204).end();
       return;
     }
-    let status = 200;
     let body: string;
+    let records: boolean;
     try {
-      body = route(req);
+      [body, records] = route(req);
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
-      status = error.status;
       body = errorBody(error.status, error.message);
+      res.writeHead(error.status, { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(body) });
+      res.end(req.method === "HEAD" ? undefined : body);
+      return;
     }
-    res.writeHead(status, { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(body) });
-    res.end(req.method === "HEAD" ? undefined : body);
+    if (!records) {
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(body) });
+      res.end(req.method === "HEAD" ? undefined : body);
+      return;
+    }
+    const answer = represent(body, chooseCoding(req.headers["accept-encoding"]));
+    res.setHeader("Vary", admits(origin) ? "Origin, Accept-Encoding" : "Accept-Encoding");
+    // Kept, but asked about on every use: a changed catalogue shows at the next start.
+    res.setHeader("Cache-Control", "no-cache");
+    res.setHeader("ETag", answer.etag);
+    res.setHeader("Last-Modified", answer.lastModified);
+    if (notModified(req, answer)) {
+      res.writeHead(304).end();
+      return;
+    }
+    res.setHeader("Content-Type", "application/json");
+    if (answer.coding !== "identity") res.setHeader("Content-Encoding", answer.coding);
+    res.setHeader("Content-Length", answer.bytes.length);
+    res.writeHead(200);
+    res.end(req.method === "HEAD" ? undefined : answer.bytes);
   }
 
-  function route(req: IncomingMessage): string {
+  /** The answer's body, and whether it is a record answer (which is cached and revalidated). */
+  function route(req: IncomingMessage): [string, boolean] {
     const url = new URL(req.url ?? "/", "http://backend.local");
-    if (url.pathname === "/api/health") return encodeGoJson({ code: 200, data: {}, message: "API is healthy." });
+    if (url.pathname === "/api/health")
+      return [encodeGoJson({ code: 200, data: {}, message: "API is healthy." }), false];
     const match = /^\/api\/collections\/([^/]+)\/records\/?$/.exec(url.pathname);
     if (match === null) throw new ApiError(404, "The requested resource wasn't found.");
     if (req.method !== "GET" && req.method !== "HEAD") throw new ApiError(405, "Method not allowed.");
@@ -229,7 +326,7 @@ export async function startCatalogueBackend(options: CatalogueBackendOptions = {
     }
     const collection = served.get(name);
     if (collection === undefined) throw new ApiError(404, "Missing collection context.");
-    return listRecords(collection, url.searchParams, maxPerPage);
+    return [listRecords(collection, url.searchParams, maxPerPage), true];
   }
 
   const server = createServer((req, res) => {
@@ -250,6 +347,8 @@ export async function startCatalogueBackend(options: CatalogueBackendOptions = {
     requests,
     setCatalogue(catalogue) {
       served = collections(catalogue);
+      sent = new Map();
+      servedSince = new Date(Math.max(now().getTime(), servedSince.getTime() + 1000));
     },
     close: () =>
       new Promise<void>((resolve, reject) => {

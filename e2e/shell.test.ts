@@ -79,6 +79,37 @@ test("first run against the local backend, then a later run offline: the cache a
   await expect(page.getByRole("option", { name: new RegExp(`^${chosen}`) }).first()).toBeVisible();
 });
 
+test("a later start whose reads are quick draws the dashboard first, never the splash page", async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByText(activeNames[0]!, { exact: true })).toBeVisible();
+  // From the later start's first frame on: the pages drawn in each frame (an unseen one is not drawn).
+  await page.addInitScript(() => {
+    const frames: string[][] = [];
+    Object.assign(window, { __drawnPages: frames });
+    const look = () => {
+      const drawnPages = Array.from(document.querySelectorAll<HTMLElement>("[data-route]"))
+        .filter((route) => route.dataset.unseen !== "true")
+        .map((route) => route.dataset.route ?? "");
+      frames.push(drawnPages);
+      if (frames.length < 120) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.reload();
+  await expect(bottomBar(page)).toBeVisible();
+  const dashboard = page.locator('[data-route="/DashboardScreen"]');
+  const frames = await page.evaluate(() => (window as unknown as { __drawnPages: string[][] }).__drawnPages);
+  // On a loaded machine the reads may take longer than the start waits for them: then the splash shows first.
+  if ((await dashboard.getAttribute("data-at-once")) === "true") {
+    expect(frames.flat()).not.toContain("/SplashScreen");
+    expect(frames.find((drawnPages) => drawnPages.length > 0)).toEqual(["/DashboardScreen"]);
+  }
+  await page.goBack();
+  await expect(ratingDialog(page)).toHaveCount(0);
+  await page.getByRole("button", { name: "Change Server" }).click();
+  await expect(page.getByRole("heading", { name: "Location" })).toBeVisible();
+});
+
 test("the first run waits on the splash page for the catalogue, then the dashboard takes over", async ({
   page,
   backend,

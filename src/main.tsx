@@ -6,7 +6,7 @@ import "./app/theme.css";
 import { registerPlatformServices, type PlatformService } from "./app/registerPlatform";
 import { createRootScope } from "./app/rootHolders";
 import { APP_NAME } from "./config/appIdentity";
-import { SplashScreen, prepareStart } from "./feature/splash";
+import { SplashScreen, laterStartReadyWithin, prepareStart, showDashboardAtOnce } from "./feature/splash";
 import { debugLog, errorText } from "./log/debugLog";
 import { startAnalytics } from "./outward/appAnalytics";
 import { installChannels } from "./platform/channelTransport";
@@ -25,6 +25,12 @@ import {
 export const APP_TITLE = APP_NAME;
 export const APP_LOCALE = "en-US";
 const DASHBOARD_ROUTE = "/DashboardScreen";
+/**
+ * How long the first render waits for a later start's reads. In by then, the dashboard is the first
+ * page painted, as the phone's own launch screen stays until the app's first frame; later, the
+ * splash page shows while they finish.
+ */
+export const QUICK_START_MS = 100;
 
 /** In this order; the VPN channels first, before anything can speak over them. */
 export const PLATFORM_SERVICES: readonly PlatformService[] = [
@@ -36,8 +42,11 @@ export const PLATFORM_SERVICES: readonly PlatformService[] = [
   { name: "system back", register: () => systemBack.install(() => rootNavigator.handleSystemBack()) },
 ];
 
-/** The first page: the splash screen with the update prompt, which leaves with it. */
-function showFirstPage(checker: UpdateChecker | undefined): void {
+/**
+ * The first page: the splash screen with the update prompt, which leaves with it. `laterStartReady`:
+ * the dashboard takes its place before it is drawn.
+ */
+function showFirstPage(checker: UpdateChecker | undefined, laterStartReady: boolean): void {
   if (rootNavigator.entries.length > 0) return;
   const splash = <SplashScreen />;
   void rootNavigator.push(
@@ -47,6 +56,7 @@ function showFirstPage(checker: UpdateChecker | undefined): void {
       <UpdatePrompt checker={checker} />
     </>,
   );
+  if (laterStartReady) showDashboardAtOnce();
 }
 
 /**
@@ -62,10 +72,13 @@ function prefetchOnceDashboardShows(): void {
   rootNavigator.addListener(onChange);
 }
 
-/** The root: the four holders, the theme and settings, the one navigator and the first page. */
-export function MyApp({ checker }: { checker?: UpdateChecker }) {
+/**
+ * The root: the four holders, the theme and settings, the one navigator and the first page.
+ * `laterStartReady`: a later start's reads are in, and the dashboard is drawn first.
+ */
+export function MyApp({ checker, laterStartReady = false }: { checker?: UpdateChecker; laterStartReady?: boolean }) {
   const [scope] = useState(createRootScope);
-  useState(() => showFirstPage(checker));
+  useState(() => showFirstPage(checker, laterStartReady));
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
@@ -82,17 +95,16 @@ export async function main(container: HTMLElement): Promise<Root> {
   await registerPlatformServices(PLATFORM_SERVICES);
   // Its code is a chunk of its own: it loads and readies while the first page is drawn, and the one
   // event of the start (sent from the splash page) waits for it.
-  const analyticsReady = startAnalytics();
-  // No StrictMode: its rehearsed unmount would dispose the root holders that live as long as the app.
-  const root = createRoot(container);
-  root.render(<MyApp />);
-  prefetchOnceDashboardShows();
-  try {
-    await analyticsReady;
-  } catch (error) {
+  const analyticsReady = startAnalytics().catch((error: unknown) => {
     // Without analytics the app still works: start all the same.
     debugLog(`Analytics could not be initialised: ${errorText(error)}`);
-  }
+  });
+  prefetchOnceDashboardShows();
+  const laterStartReady = await laterStartReadyWithin(QUICK_START_MS);
+  // No StrictMode: its rehearsed unmount would dispose the root holders that live as long as the app.
+  const root = createRoot(container);
+  root.render(<MyApp laterStartReady={laterStartReady} />);
+  await analyticsReady;
   return root;
 }
 

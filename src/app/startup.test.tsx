@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
+import { laterStartReadyWithin, prepareStart } from "#/feature/splash";
 import { openPreferences } from "#/localData/preferences";
 import { PrefKeys } from "#/localData/prefKeys";
 import { MyApp } from "#/main";
@@ -59,15 +60,31 @@ const noUpdate = () =>
     now: () => new Date(),
   });
 
-async function start(stored: Record<string, string | number | boolean>, servers: JsonObject[] | null) {
+async function start(
+  stored: Record<string, string | number | boolean>,
+  servers: JsonObject[] | null,
+  // As the entry point does: the start's reads begun at registration, and the first render after them.
+  { prepared = false, slowReads = false }: { prepared?: boolean; slowReads?: boolean } = {},
+) {
   const server = await backend(servers);
   prefs = freshPreferences(stored);
   native = new FakeNative();
   native.stage = "disconnected";
   log = captureLog();
+  let laterStartReady = false;
+  if (prepared) {
+    if (slowReads) {
+      const load = prefs.backing.loadAll.bind(prefs.backing);
+      vi.spyOn(prefs.backing, "loadAll").mockImplementation(
+        () => new Promise((resolve) => setTimeout(() => resolve(load()), 300)),
+      );
+    }
+    prepareStart();
+    laterStartReady = await laterStartReadyWithin(100);
+  }
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"] });
-  render(<MyApp checker={noUpdate()} />);
-  return server;
+  render(<MyApp checker={noUpdate()} laterStartReady={laterStartReady} />);
+  return { server, laterStartReady };
 }
 
 // The rating dialog may come up over the dashboard as soon as it is shown.
@@ -89,7 +106,7 @@ const until = (condition: () => boolean) =>
 
 describe("the first run", () => {
   it("stays on the splash page until the catalogue has arrived, then shows the dashboard with the first server", async () => {
-    const server = await start({}, fresh);
+    const { server } = await start({}, fresh);
     let whenReplaced: { catalogue: string[]; flag: unknown; nativeCalls: number } | null = null;
     rootNavigator.addListener(() => {
       if (onDashboard() && whenReplaced === null) {
@@ -160,7 +177,7 @@ describe("a first-run flag that does not say the first run finished, beside a ca
     ["0", { [PrefKeys.firstTimeUser]: 0 }],
     ["none (or one the store dropped)", {}],
   ])("%s starts as a later run, offline too, and is rewritten as 1", async (_case, flag) => {
-    const server = await start({ ...CACHE, ...flag }, null);
+    const { server } = await start({ ...CACHE, ...flag }, null);
     let attemptsWhenShown: number | null = null;
     rootNavigator.addListener(() => {
       if (onDashboard() && attemptsWhenShown === null) attemptsWhenShown = attempts();
@@ -202,7 +219,7 @@ describe("a later run", () => {
   ])(
     "%s: opens the dashboard at once with the stored selection, then lists the cache, then what the backend gives",
     async (_case, cache, servers, selectedAtOnce, firstListed, after) => {
-      const server = await start({ ...LATER_RUN, ...cache }, servers);
+      const { server } = await start({ ...LATER_RUN, ...cache }, servers);
       const requests = () => server?.requests.length ?? 0;
       let whenShown: { catalogue: string[]; selected: string | null; requests: number } | null = null;
       let whenListed: { catalogue: string[]; requests: number } | null = null;
@@ -248,5 +265,47 @@ describe("a later run", () => {
     await until(() => attempts() === 3 && !VpnButtonProvider.isServerLoading);
     expect([catalogue(), selected()]).toEqual([[], "Cached y"]);
     expect(logLines(log).filter((line) => line.startsWith("Could not read the cached catalogue: "))).toHaveLength(1);
+  });
+});
+
+describe("the first page", () => {
+  /** The routes as drawn, bottom first: name, and whether it shows at once or goes unseen. */
+  const routes = () =>
+    [...document.querySelectorAll<HTMLElement>("[data-route]")].map((route) => ({
+      name: route.dataset.route,
+      atOnce: route.dataset.atOnce === "true",
+      unseen: route.dataset.unseen === "true",
+    }));
+
+  it("of a later start whose reads came in time is the dashboard, drawn without a fade; the flow still runs", async () => {
+    const { laterStartReady } = await start({ ...LATER_RUN, ...CACHE }, fresh, { prepared: true });
+    expect(laterStartReady).toBe(true);
+    // Its very first render: the stored selection on the home tab, the splash page mounted but not drawn.
+    expect(routes()).toEqual([
+      { name: "/SplashScreen", atOnce: false, unseen: true },
+      { name: "/DashboardScreen", atOnce: true, unseen: false },
+    ]);
+    expect(screen.getByText("Cached y")).toBeInTheDocument();
+    await until(() => catalogue().join() === "Fresh a,Fresh b,Fresh c" && !VpnButtonProvider.isServerLoading);
+    expect(logLines(log)).toContain("Analytics event: app_open");
+    expect(selected()).toBe("Cached y");
+    await until(() => routes().length === 1);
+    expect(routes()).toEqual([{ name: "/DashboardScreen", atOnce: true, unseen: false }]);
+  });
+
+  it.each([
+    ["a first run", {}, false],
+    ["a later start whose reads are slow", { ...LATER_RUN, ...CACHE }, true],
+  ])("of %s is the splash page, which fades over to the dashboard as before", async (_case, stored, slowReads) => {
+    const { laterStartReady } = await start(stored, fresh, { prepared: true, slowReads });
+    expect(laterStartReady).toBe(false);
+    expect(routes()).toEqual([{ name: "/SplashScreen", atOnce: false, unseen: false }]);
+    await until(() => onDashboard());
+    // The rating dialog may come up over it.
+    expect(routes().find((route) => route.name === "/DashboardScreen")).toEqual({
+      name: "/DashboardScreen",
+      atOnce: false,
+      unseen: false,
+    });
   });
 });

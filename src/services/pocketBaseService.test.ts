@@ -152,6 +152,31 @@ describe("the request", () => {
     },
   );
 
+  it("asks every start for the same pages in the same way, leaving the HTTP cache to revalidate them", async () => {
+    const backend = kept(
+      await lb.startCatalogueBackend({
+        catalogue: { regions: [], servers: Array.from({ length: 700 }, (_, i) => serverJson(`s${i}`)) },
+      }),
+    );
+    const sent: [string, RequestCache | undefined, string[]][] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+      sent.push([String(input), init?.cache, Object.keys(init?.headers ?? {}).map((h) => h.toLowerCase())]);
+      return realFetch(input, init);
+    });
+    await serviceFor(backend.url).getServersFullData();
+    const first = sent.splice(0);
+    await serviceFor(backend.url).getServersFullData();
+    expect(sent).toEqual(first);
+    expect(first).toHaveLength(2);
+    // No cache mode of its own and no header that would bypass the cache or its validators.
+    for (const [, cache, headers] of first) {
+      expect(cache).toBeUndefined();
+      expect(headers).not.toContain("cache-control");
+      expect(headers).not.toContain("pragma");
+    }
+  });
+
   it("follows up to 5 redirects, and fails the attempt at the sixth", async () => {
     const server = await scripted((url) => {
       const hop = /^\/hop\/(\d+)(\/api\/.*)$/.exec(url);

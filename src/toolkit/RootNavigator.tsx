@@ -60,6 +60,8 @@ function Route({ entry, isTop, isFirst }: { entry: RouteEntry; isTop: boolean; i
         data-route={entry.name}
         data-exiting={entry.exiting}
         data-first={isFirst}
+        data-at-once={entry.atOnce || undefined}
+        data-unseen={entry.unseen || undefined}
         // Covered pages stay mounted but out of reach of taps and screen readers.
         inert={covered || entry.exiting}
         aria-hidden={covered || undefined}

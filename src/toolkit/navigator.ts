@@ -27,12 +27,18 @@ export interface RouteEntry {
   readonly dismissibleByBack: boolean;
   /** Set while the route fades out after its removal. */
   readonly exiting: boolean;
+  /** Shown at once, without fading in (a page that takes the place of one never drawn). */
+  readonly atOnce: boolean;
+  /** Kept mounted but never drawn: replaced before its first frame, it goes without being seen. */
+  readonly unseen: boolean;
 }
 
 interface Entry extends RouteEntry {
   settle: () => void;
   backHandler: ((source: BackSource) => void) | undefined;
   exiting: boolean;
+  atOnce: boolean;
+  unseen: boolean;
 }
 
 /**
@@ -98,15 +104,22 @@ export class Navigator extends StateHolder {
 
   /**
    * Puts a page in place of the top one, which is discarded once the new one has faded in;
-   * nothing happens when the top page is already of that kind.
+   * nothing happens when the top page is already of that kind. `atOnce`, for a top page that has not
+   * been drawn yet: the new page is the one drawn, without fading in, and the old one stays mounted
+   * for a fade's time without being drawn, so that what it started at its mount still runs.
    */
-  replace(page: ReactElement): Promise<void> {
+  replace(page: ReactElement, { atOnce = false }: { atOnce?: boolean } = {}): Promise<void> {
     const name = routeNameOf(page);
     if (this.top?.name === name) return Promise.resolve();
     return new Promise<void>((resolve) => {
       const old = this.stack.pop();
-      this.stack.push(this.makeEntry(name, page, "page", {}, resolve));
-      if (old !== undefined) this.retire(old, true);
+      const entry = this.makeEntry(name, page, "page", {}, resolve);
+      entry.atOnce = atOnce;
+      this.stack.push(entry);
+      if (old !== undefined) {
+        old.unseen = atOnce;
+        this.retire(old, true);
+      }
       this.beginChange();
       this.notifyListeners();
     });
@@ -180,6 +193,8 @@ export class Navigator extends StateHolder {
       barrierDismissible: options.barrierDismissible ?? false,
       dismissibleByBack: options.dismissibleByBack ?? true,
       exiting: false,
+      atOnce: false,
+      unseen: false,
       backHandler: undefined,
       settle: resolve,
     };

@@ -1,2 +1,2 @@
 export { SplashScreen } from "./SplashScreen";
-export { prepareStart } from "./splashFlow";
+export { laterStartReadyWithin, prepareStart, showDashboardAtOnce } from "./splashFlow";

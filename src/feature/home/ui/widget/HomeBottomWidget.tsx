@@ -1,5 +1,7 @@
+import { useEffect } from "react";
 import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import { HOME_TEXTS } from "#/feature/home/ui/homeTexts";
+import { warmUpServerFlags } from "#/feature/server";
 import { useWatch } from "#/toolkit";
 import { AppColors } from "#/widgets/appColors";
 import { networkCheckSharp } from "#/widgets/icons/homeSymbols";
@@ -11,6 +13,11 @@ import { HomeTileWidget } from "./HomeTileWidget";
 export function HomeBottomWidget({ openServers }: { openServers: () => void }) {
   useWatch(VpnButtonProvider);
   const server = VpnButtonProvider.selectedServer;
+  const list = VpnButtonProvider._serverList;
+  // The page this strip opens shows its first rows' flags at once: their pictures are read ahead.
+  useEffect(() => {
+    if (list.length > 0) warmUpServerFlags(list);
+  }, [list]);
   return (
     <div className={styles.strip}>
       {server !== null && (

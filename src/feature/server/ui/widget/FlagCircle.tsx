@@ -3,18 +3,7 @@ import { AppColors } from "#/widgets/appColors";
 import { Icon } from "#/widgets/icons/Icon";
 import { publicGlobe } from "#/widgets/icons/materialSymbols";
 import styles from "./FlagCircle.module.css";
-import { FLAG_CODES } from "./flagCodes";
-
-const SAFE_CODE = /^[A-Za-z0-9_-]+$/;
-
-/**
- * The picture of a country code, or null when there is none. The code comes from the backend: it
- * becomes part of a path only when it is one of the shipped pictures' own names, exactly as stored.
- */
-function flagPath(code: string): string | null {
-  if (!SAFE_CODE.test(code) || !FLAG_CODES.has(code)) return null;
-  return `${import.meta.env.BASE_URL}assets/flags/${code}.svg`;
-}
+import { flagPath } from "./flagPath";
 
 /** The flag of a server in a 32 circle; a globe stands in when there is no picture. */
 export function FlagCircle({ code }: { code: string }) {

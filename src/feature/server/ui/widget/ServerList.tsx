@@ -143,27 +143,27 @@ export function ServerList({
               aria-hidden="true"
             />
           )}
-          {/* The drawn rows in flow, moved together: a transform per row would give each row pieces
-              of its own to composite. Until the window has followed a shorter list, only its rows
-              that still exist. */}
-          <div className={styles.window} style={{ transform: `translateY(${first * ROW_HEIGHT}px)` }}>
-            {Array.from({ length: Math.max(0, Math.min(last, servers.length - 1) - first + 1) }, (_, i) => {
-              const index = first + i;
-              const server = servers[index]!;
-              return (
-                <ServerRow
-                  key={rowWindow.slot(index)}
-                  id={optionId(index)}
-                  position={index + 1}
-                  count={servers.length}
-                  server={server}
-                  // By id: the selection may be the stored copy of a record the list holds anew.
-                  selected={server.id === selected?.id}
-                  onTap={onTap}
-                />
-              );
-            })}
-          </div>
+          {/* Each drawn row placed at its own offset: as the drawn rows move on, only the rows handed
+              to other servers are laid out and painted again, not every drawn row. An offset, not a
+              transform, which would give each row pieces of its own to composite. Until the window
+              has followed a shorter list, only its rows that still exist. */}
+          {Array.from({ length: Math.max(0, Math.min(last, servers.length - 1) - first + 1) }, (_, i) => {
+            const index = first + i;
+            const server = servers[index]!;
+            return (
+              <ServerRow
+                key={rowWindow.slot(index)}
+                id={optionId(index)}
+                position={index + 1}
+                count={servers.length}
+                server={server}
+                top={index * ROW_HEIGHT}
+                // By id: the selection may be the stored copy of a record the list holds anew.
+                selected={server.id === selected?.id}
+                onTap={onTap}
+              />
+            );
+          })}
         </div>
       </div>
     </div>

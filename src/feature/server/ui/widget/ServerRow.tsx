@@ -29,6 +29,7 @@ export const ServerRow = memo(function ServerRow({
   server,
   selected,
   onTap,
+  top,
 }: {
   id: string;
   /** 1 for the first server of the list. */
@@ -37,6 +38,8 @@ export const ServerRow = memo(function ServerRow({
   server: SingleOVPNServer;
   selected: boolean;
   onTap: (server: SingleOVPNServer) => void;
+  /** Where a list places the row, from its top. */
+  top?: number;
 }) {
   return (
     <button
@@ -45,6 +48,7 @@ export const ServerRow = memo(function ServerRow({
       role="option"
       tabIndex={-1}
       className={styles.row}
+      style={top === undefined ? undefined : { position: "absolute", top }}
       data-selected={selected}
       aria-selected={selected}
       aria-posinset={position}

@@ -168,7 +168,7 @@ describe("rows", () => {
     expect(marked()).toEqual([]);
   });
 
-  it("with 10 000 servers, only the rows that fit and a few more are in the document", () => {
+  it("with 10 000 servers, only the rows that fit and a window's worth more are in the document", () => {
     const many = Array.from({ length: 10_000 }, (_, i) =>
       SingleOVPNServer.fromJson(serverJson({ id: `m${i}`, name: `Server ${i}`, serverTab: ["recommended", "games"] })),
     );
@@ -177,7 +177,8 @@ describe("rows", () => {
     for (const panel of panels()) {
       const rows = rowsIn(panel);
       expect(rows.length).toBeGreaterThanOrEqual(fit);
-      expect(rows.length).toBeLessThanOrEqual(fit + 8);
+      // The margins, and once the list rests the spare rows ahead of its first move.
+      expect(rows.length).toBeLessThanOrEqual(fit + 32);
     }
     const list = listIn(panels()[1]!);
     expect(list.firstElementChild).toHaveStyle({ height: `${10_000 * ROW_HEIGHT}px` });
@@ -191,12 +192,15 @@ describe("rows", () => {
     const panel = panels()[1]!;
     const list = listIn(panel);
     const height = 10_000 * ROW_HEIGHT;
-    // The rows lie in flow in one container, placed where the first of them belongs.
+    // Each row is placed where its server belongs, in order.
     const placed = () => {
-      const rows = rowsIn(panel);
-      const offset = /translateY\((\d+)px\)/.exec(rows[0]!.parentElement!.style.transform);
-      const first = Number(offset![1]) / ROW_HEIGHT;
-      return rows.map((row, i) => [first + i, row.textContent?.replace(/Location.*/, "")]);
+      const rows = rowsIn(panel).map((row) => [
+        Number.parseFloat(row.style.top) / ROW_HEIGHT,
+        row.textContent?.replace(/Location.*/, ""),
+      ]);
+      const indexes = rows.map(([index]) => index as number);
+      expect(indexes).toEqual(indexes.map((_, i) => indexes[0]! + i));
+      return rows;
     };
     const expectTrue = (firstVisible: number) => {
       const rows = placed();

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type RefObject } from "react";
+import { startTransition, useLayoutEffect, useState, type RefObject } from "react";
 import { flushSync } from "react-dom";
 
 /** The rows drawn, first to last; none when `last < first`. */
@@ -63,6 +63,18 @@ export class RowWindow {
     return this.drawn;
   }
 
+  /**
+   * The drawn rows grown to the most the window holds, ahead of the visible ones: built while the
+   * list rests, so that its first move hands rows on instead of building them.
+   */
+  grown(count: number): DrawnRows {
+    const { first, last } = this.drawn;
+    if (last < first || this.slots === 0) return this.drawn;
+    const end = Math.min(count - 1, first + this.slots - 1);
+    if (end > last) this.drawn = { first, last: end, urgent: false };
+    return this.drawn;
+  }
+
   /** The key of the row at `index`: unique among the drawn rows, and handed on as the window moves. */
   slot(index: number): number {
     return index % this.slots;
@@ -70,6 +82,16 @@ export class RowWindow {
 }
 
 const same = (a: DrawnRows, b: DrawnRows) => a.first === b.first && a.last === b.last;
+
+/** Runs `task` once the page is idle; the answer cancels it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
 
 /**
  * The rows a scroll element of `count` rows of `rowHeight` draws, following its scrolling and its
@@ -89,15 +111,23 @@ export function useRowWindow(
       const firstVisible = Math.min(count - 1, Math.floor(top / rowHeight));
       const lastVisible = Math.min(count - 1, Math.ceil((top + el.clientHeight) / rowHeight) - 1);
       const next = rows.next(firstVisible, Math.max(firstVisible, lastVisible), count);
-      if (next.urgent && !inEffect) flushSync(() => setDrawn((prev) => (same(prev, next) ? prev : next)));
-      else setDrawn((prev) => (same(prev, next) ? prev : next));
+      const take = () => setDrawn((prev) => (same(prev, next) ? prev : next));
+      if (inEffect) take();
+      else if (next.urgent) flushSync(take);
+      // Rows drawn ahead of need are built between frames, a slice at a time.
+      else startTransition(take);
     };
     update(true);
+    const grow = whenIdle(() => {
+      const grown = rows.grown(count);
+      startTransition(() => setDrawn((prev) => (same(prev, grown) ? prev : grown)));
+    });
     const onScroll = () => update(false);
     el.addEventListener("scroll", onScroll, { passive: true });
     const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(onScroll);
     resize?.observe(el);
     return () => {
+      grow();
       el.removeEventListener("scroll", onScroll);
       resize?.disconnect();
     };
