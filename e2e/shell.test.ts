@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { DEFAULT_STORE_PAGE_URL } from "../src/config/defaults";
-import { drawn, openApp, ratingDialog, SHOTS } from "./app";
+import { closeRatingOffer, drawn, openApp, ratingDialog, SHOTS } from "./app";
 import { expect, holdBackend, seedCatalogue, test } from "./fixtures";
 
 const LISTING_PAGE = readFileSync(new URL("../src/platform/fixtures/storeListing.html", import.meta.url), "utf8");
@@ -71,8 +71,8 @@ test("first run against the local backend, then a later run offline: the cache a
   await page.reload();
   await expect(bottomBar(page)).toBeVisible();
   await expect(page.getByText(chosen, { exact: true })).toBeVisible();
-  await page.goBack();
-  await expect(ratingDialog(page)).toHaveCount(0);
+  // The rating offer comes after the dashboard's first frame: a Back before it would leave the app.
+  await closeRatingOffer(page);
   await page.getByRole("button", { name: "Change Server" }).click();
   const rows = page.getByTestId("server-list").first().getByRole("option");
   await expect(rows.first()).toContainText(activeNames[0]!);
@@ -104,8 +104,7 @@ test("a later start whose reads are quick draws the dashboard first, never the s
     expect(frames.flat()).not.toContain("/SplashScreen");
     expect(frames.find((drawnPages) => drawnPages.length > 0)).toEqual(["/DashboardScreen"]);
   }
-  await page.goBack();
-  await expect(ratingDialog(page)).toHaveCount(0);
+  await closeRatingOffer(page);
   await page.getByRole("button", { name: "Change Server" }).click();
   await expect(page.getByRole("heading", { name: "Location" })).toBeVisible();
 });
