@@ -12,8 +12,8 @@ const PAGES = [
     .map((f) => `docs/${f}`),
   "native/linux/README.md",
 ];
-// Named on purpose though no checkout holds them: the Android project's own Firebase file.
-const NOT_IN_THE_CHECKOUT = new Set(["google-services.json"]);
+// Named on purpose though no checkout holds them: what the build writes, the Android project's own Firebase file.
+const NOT_IN_THE_CHECKOUT = new Set(["dist/", "dist", "google-services.json"]);
 // The phone plugin's page describes code outside this repository (Android's API): only its paths are ours.
 const PATHS_ONLY = new Set(["docs/native-plugin.md"]);
 const CODE_DIRS = ["src", "dev", "scripts", "native", "e2e", "bench"];
