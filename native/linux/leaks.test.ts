@@ -110,14 +110,11 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
     hosts.push(harness);
     return harness;
   };
+  const startWith = (harness: TestHost, config: string) =>
+    harness.call("start", { config, country: "Lab", username: USERNAME, password: PASSWORD });
   const connect = async (harness: TestHost, extra: readonly string[] = []) => {
     const from = harness.stages.length;
-    await harness.call("start", {
-      config: lab.profile({ extra }),
-      country: "Lab",
-      username: USERNAME,
-      password: PASSWORD,
-    });
+    await startWith(harness, lab.profile({ extra }));
     await harness.waitForStage("connected", 15_000, from);
   };
 
@@ -280,12 +277,7 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
     const asked = lab.dnsQueries().length;
     const from = harness.stages.length;
     const during = await leaving(async () => {
-      await harness.call("start", {
-        config: lab.profile({ host: SERVER_NAME }),
-        country: "Lab",
-        username: USERNAME,
-        password: PASSWORD,
-      });
+      await startWith(harness, lab.profile({ host: SERVER_NAME }));
       await harness.waitForStage("connected", 15_000, from);
       expect(askPhysicalServer()).toBeUndefined();
       expect(pingOutside()).toBe(false);
@@ -321,23 +313,13 @@ describe.skipIf(unavailable !== undefined)("nothing leaves beside the tunnel", (
     expect(killSwitchPresent()).toBe(true);
 
     let from = harness.stages.length;
-    await harness.call("start", {
-      config: lab.profile({ extra: ["plugin /nonexistent.so"] }),
-      country: "Lab",
-      username: USERNAME,
-      password: PASSWORD,
-    });
+    await startWith(harness, lab.profile({ extra: ["plugin /nonexistent.so"] }));
     await harness.waitForStage("invalid", 5000, from);
     await harness.service.settled();
     expect(killSwitchPresent()).toBe(false);
 
     from = harness.stages.length;
-    await harness.call("start", {
-      config: lab.profile({ port: SILENT_PORT }),
-      country: "Lab",
-      username: USERNAME,
-      password: PASSWORD,
-    });
+    await startWith(harness, lab.profile({ port: SILENT_PORT }));
     await harness.waitForStage("wait_connection", 5000, from);
     expect((await leaving(() => expect(pingOutside()).toBe(false))).ping).toBe(0);
     await harness.waitForStage("invalid", POLL_TIMEOUT_S * 1000 + 5000, from);

@@ -108,3 +108,13 @@ export class SingleOVPNServer {
     return this.toJson();
   }
 }
+
+/**
+ * Records sharing an `id` are one server: the first of each is kept, so that the record a user picks
+ * is always the one a restart restores and a refresh matches. Answers how many were dropped.
+ */
+export function firstOfEachId(servers: readonly SingleOVPNServer[]): { servers: SingleOVPNServer[]; dropped: number } {
+  const ids = new Set<string>();
+  const kept = servers.filter((server) => !ids.has(server.id) && ids.add(server.id));
+  return { servers: kept, dropped: servers.length - kept.length };
+}

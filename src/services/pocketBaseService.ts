@@ -2,7 +2,7 @@ import { serviceSettings } from "#/config/serviceSettings";
 import { PrefManager, prepareForCache } from "#/localData/prefManager";
 import { debugLog, errorText } from "#/log/debugLog";
 import { isJsonObject, jsonTypeName, type JsonObject, type JsonValue } from "#/models/json";
-import { SingleOVPNServer } from "#/models/singleOvpnServer";
+import { SingleOVPNServer, firstOfEachId } from "#/models/singleOvpnServer";
 import { BackendClient } from "./backendClient";
 import { SERVERS_COLLECTION } from "./collections";
 
@@ -159,9 +159,6 @@ export class PocketBaseService {
   /** Every page, in order; all records read, or the attempt fails. */
   private async _fetchAllServers(cancel: AbortSignal): Promise<SingleOVPNServer[]> {
     const servers: SingleOVPNServer[] = [];
-    // Records sharing an id are one server: the first is kept, so that a pick is always the record shown.
-    const ids = new Set<string>();
-    let repeated = 0;
     let answer = await this._getPage(1, cancel);
     // An empty first page is an empty catalogue only when the answer says so plainly.
     if (answer.items.length === 0 && !answer.paged) {
@@ -189,18 +186,14 @@ export class PocketBaseService {
       next?.catch(() => undefined);
       for (const item of answer.items) {
         const server = SingleOVPNServer.fromJson(item);
-        if (ids.has(server.id)) {
-          repeated += 1;
-          continue;
-        }
-        ids.add(server.id);
         prepareForCache(server);
         servers.push(server);
       }
       if (next === null) {
-        if (repeated > 0)
-          debugLog(`Records of the backend repeating an earlier id: ${repeated} dropped, the first of each kept`);
-        return servers;
+        const { servers: kept, dropped } = firstOfEachId(servers);
+        if (dropped > 0)
+          debugLog(`Records of the backend repeating an earlier id: ${dropped} dropped, the first of each kept`);
+        return kept;
       }
       answer = await next;
     }

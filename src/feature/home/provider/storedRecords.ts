@@ -1,7 +1,7 @@
 import { PrefManager } from "#/localData/prefManager";
 import { debugLog } from "#/log/debugLog";
 import { isJsonObject } from "#/models/json";
-import { SingleOVPNServer } from "#/models/singleOvpnServer";
+import { SingleOVPNServer, firstOfEachId } from "#/models/singleOvpnServer";
 
 /*
  * The records stored on the device, read back: the record reader, a chunk of its own (with the model
@@ -13,16 +13,9 @@ export async function readCachedCatalogue(): Promise<SingleOVPNServer[] | null> 
   const cached = await new PrefManager().readServers();
   if (cached === "" || (Array.isArray(cached) && cached.length === 0)) return null;
   if (!Array.isArray(cached)) throw new TypeError("The cached catalogue is not a list");
-  // Records sharing an id are one server, as the fetch reads them: a damaged cache keeps the first.
-  const ids = new Set<string>();
-  const servers = cached
-    .map((entry) => SingleOVPNServer.fromJson(entry))
-    .filter((s) => !ids.has(s.id) && ids.add(s.id));
-  if (servers.length < cached.length) {
-    debugLog(
-      `Cached records repeating an earlier id: ${cached.length - servers.length} dropped, the first of each kept`,
-    );
-  }
+  // Read as the fetch reads them: a damaged cache keeps the first record of each id.
+  const { servers, dropped } = firstOfEachId(cached.map((entry) => SingleOVPNServer.fromJson(entry)));
+  if (dropped > 0) debugLog(`Cached records repeating an earlier id: ${dropped} dropped, the first of each kept`);
   return servers;
 }
 
