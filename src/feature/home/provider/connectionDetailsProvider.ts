@@ -56,7 +56,7 @@ export class ConnectionDetailsProvider extends StateHolder {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   /** Changes with every follow and stop, so that an answer to an older ask changes nothing. */
   private _run = 0;
-  private _following = false;
+  /** Set while a view follows: ends the page-visibility watch. */
   private _stopVisibility: (() => void) | undefined;
   private _complained = false;
 
@@ -76,7 +76,6 @@ export class ConnectionDetailsProvider extends StateHolder {
    */
   follow(): () => void {
     this._endFollow();
-    this._following = true;
     this._complained = false;
     this._stopVisibility = onPageVisibilityChange((visible) => {
       this._pause();
@@ -95,7 +94,6 @@ export class ConnectionDetailsProvider extends StateHolder {
   }
 
   private _endFollow(): void {
-    this._following = false;
     this._stopVisibility?.();
     this._stopVisibility = undefined;
     this._pause();
@@ -109,7 +107,7 @@ export class ConnectionDetailsProvider extends StateHolder {
   }
 
   private async _ask(): Promise<void> {
-    if (!this._following || ConnectionDetailsProvider.unsupported) return;
+    if (this._stopVisibility === undefined || ConnectionDetailsProvider.unsupported) return;
     const run = ++this._run;
     let details: ConnectionDetails | null;
     try {

@@ -84,7 +84,8 @@ export function ServerList({
     const el = scrollRef.current!;
     const shown = shownRows(el, servers.length);
     if (activeIndex !== null && activeIndex >= shown.first && activeIndex <= shown.last) return;
-    const picked = selected === null ? -1 : servers.indexOf(selected);
+    // By id, as the rows mark it: the selection may be a stored copy of a record the list holds anew.
+    const picked = selected === null ? -1 : servers.findIndex((server) => server.id === selected.id);
     const index = picked >= shown.first && picked <= shown.last ? picked : shown.first;
     setActive({ servers, index });
   };
@@ -158,7 +159,6 @@ export function ServerList({
                 count={servers.length}
                 server={server}
                 top={index * ROW_HEIGHT}
-                // By id: the selection may be the stored copy of a record the list holds anew.
                 selected={server.id === selected?.id}
                 onTap={onTap}
               />
