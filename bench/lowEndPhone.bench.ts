@@ -29,6 +29,7 @@ import { startCatalogueBackend, type CatalogueBackend } from "../dev/catalogueBa
 import { largeCatalogue } from "../dev/seed/generate";
 import { openApp } from "../e2e/app";
 import { findChromium } from "../scripts/chromium";
+import { inlineScriptsOf } from "../scripts/hardening";
 import { FLAG_CODES } from "../src/feature/server/ui/widget/flagCodes";
 import { buildApp, buildForProduction, launchBenchBrowser, phoneContext } from "./benchApp";
 import { median } from "./measure";
@@ -59,7 +60,10 @@ function verdict(label: string, value: string, ratio: number, goal: number): str
   return `${label}: ${value} = ratio ${ratio.toFixed(2)}  (goal <= ${goal}: ${ratio <= goal ? "met" : "NOT met"})`;
 }
 
-/** The gzip size of the scripts index.html loads by itself: its module script and those it preloads. */
+/**
+ * The gzip size of the scripts index.html loads by itself: its module script, those it preloads, and
+ * the scripts written into it.
+ */
 function firstChunkGzip(dir: string): { bytes: number; raw: number; files: string[] } {
   const html = readFileSync(join(dir, "index.html"), "utf8");
   const files = [
@@ -68,6 +72,10 @@ function firstChunkGzip(dir: string): { bytes: number; raw: number; files: strin
   ].map((m) => m[1]!);
   let bytes = 0;
   let raw = 0;
+  for (const script of inlineScriptsOf(html)) {
+    raw += Buffer.byteLength(script);
+    bytes += gzipSync(script).length;
+  }
   for (const file of files) {
     const code = readFileSync(join(dir, file));
     raw += code.length;
@@ -494,7 +502,7 @@ export async function run(): Promise<void> {
       const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
       console.log(
         verdict(
-          `JS index.html loads before the first paint, gzip, vs a bare React 19 hello world (${ours.files.length} file(s), ${kb(ours.raw)} raw)`,
+          `JS index.html loads before the first paint, gzip, vs a bare React 19 hello world (${ours.files.length} file(s) and what is written into the page, ${kb(ours.raw)} raw)`,
           `${kb(ours.bytes)} vs ${kb(hello.bytes)}`,
           ours.bytes / hello.bytes,
           1.25,

@@ -63,7 +63,8 @@ test.describe("under its Content-Security-Policy", () => {
     await openApp(page);
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
     expect(policy).toMatch(
-      /^default-src 'self'; script-src 'self'; connect-src 'self' .*; object-src 'none'; base-uri 'none'$/,
+      // The one inline script, the start picture's, named by its hash.
+      /^default-src 'self'; script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'; connect-src 'self' .*; object-src 'none'; base-uri 'none'$/,
     );
 
     // The server lists with their flags, a connection, a failed one with its animation, the about page.

@@ -109,6 +109,68 @@ test("a later start whose reads are quick draws the dashboard first, never the s
   await expect(page.getByRole("heading", { name: "Location" })).toBeVisible();
 });
 
+/** From the next start's first frame on: per frame, the home tabs drawn (the picture's apart) and the name on each. */
+async function recordHomeFrames(page: Page): Promise<() => Promise<{ picture: boolean; name: string | null }[][]>> {
+  await page.addInitScript(() => {
+    const frames: { picture: boolean; name: string | null }[][] = [];
+    Object.assign(window, { __homeFrames: frames });
+    const look = () => {
+      frames.push(
+        Array.from(document.querySelectorAll<HTMLElement>('[data-route="/DashboardScreen"]'))
+          .filter((route) => route.dataset.unseen !== "true")
+          .map((route) => ({
+            picture: route.closest("[data-start-picture]") !== null,
+            name: route.querySelector("[data-picture-slot]")?.textContent ?? null,
+          })),
+      );
+      if (frames.length < 90) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  return () => page.evaluate(() => (window as unknown as { __homeFrames: [] }).__homeFrames);
+}
+
+test("a later start shows the home tab from its first frame, drawn before the app's code has run", async ({ page }) => {
+  const violations: string[] = [];
+  page.on("console", (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  await openApp(page);
+  const chosen = "Canada - Toronto";
+  await page.getByRole("button", { name: "Change Server" }).click();
+  await page
+    .getByRole("option", { name: new RegExp(`^${chosen}`) })
+    .first()
+    .click();
+  await expect(page.getByRole("heading", { name: "Location" })).toHaveCount(0);
+  const homeFrames = await recordHomeFrames(page);
+  await page.reload();
+  await expect(bottomBar(page)).toBeVisible();
+  await expect(page.locator("[data-start-picture]")).toHaveCount(0);
+  const frames = await homeFrames();
+  // The first frame is the picture, with the selection made last run; then one home tab in every
+  // frame, the picture's or the app's, never both, never none and never the splash page.
+  expect(frames[0]).toEqual([{ picture: true, name: chosen }]);
+  expect(frames.filter((home) => home.length !== 1)).toEqual([]);
+  expect(frames.at(-1)).toEqual([{ picture: false, name: chosen }]);
+  await expect(splash(page)).toHaveCount(0);
+  expect(violations).toEqual([]);
+  // The app's own home tab, which takes taps.
+  await closeRatingOffer(page);
+  await page.getByRole("button", { name: "Change Server" }).click();
+  await expect(page.getByRole("heading", { name: "Location" })).toBeVisible();
+});
+
+test("a start after a run that left the tunnel up draws no picture of it off", async ({ page }) => {
+  await openApp(page);
+  await page.getByRole("button", { name: "Connect", exact: true }).click();
+  await expect(page.getByRole("main", { name: "Connected" })).toBeVisible({ timeout: 15_000 });
+  const homeFrames = await recordHomeFrames(page);
+  await page.reload();
+  await expect(bottomBar(page)).toBeVisible();
+  expect((await homeFrames()).flat().filter((home) => home.picture)).toEqual([]);
+});
+
 test("the first run waits on the splash page for the catalogue, then the dashboard takes over", async ({
   page,
   backend,

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { contentSecurityPolicy, policySettings } from "./hardening";
+import { contentSecurityPolicy, inlineScriptsOf, policySettings, scriptHash } from "./hardening";
 import { phoneBuildProblem } from "./phoneBuild";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -70,7 +70,7 @@ describe("a build", () => {
   const made: string[] = [];
   afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-  it("ships the policy ahead of every script, no inline script and no source maps", () => {
+  it("ships the policy ahead of every script, naming each inline script by its hash, and no source maps", () => {
     const { status, output, dir } = build({});
     made.push(dir);
     expect(status, output).toBe(0);
@@ -79,7 +79,12 @@ describe("a build", () => {
     expect(head.startsWith('<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;;')).toBe(
       true,
     );
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/
+      .exec(html)![1]!
+      .replaceAll("&#39;", "'");
+    const inline = inlineScriptsOf(html);
+    expect(inline).toHaveLength(1);
+    expect(/script-src ([^;]*)/.exec(policy)![1]!.split(" ")).toEqual(["'self'", scriptHash(inline[0]!)]);
     const files = filesBelow(dir);
     expect(files.filter((f) => f.endsWith(".map"))).toEqual([]);
     for (const file of files.filter((f) => f.endsWith(".js")))

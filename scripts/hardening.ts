@@ -3,6 +3,7 @@
  * places the app talks to, and no source maps. The origin's storage holds every tunnel
  * credential of the catalogue, so nothing but the app's own scripts may run there.
  */
+import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
 import { checkBackendUrl } from "../src/config/backendUrl.ts";
 import { DEFAULT_BACKEND_URL } from "../src/config/defaults.ts";
@@ -16,6 +17,20 @@ export interface PolicySettings {
   nativeHostUrl?: string;
   /** A build that loads the Firebase web SDK for its analytics event. */
   firebase: boolean;
+  /** The texts of the page's own inline scripts: each is let run by its hash, and no other. */
+  inlineScripts?: readonly string[];
+}
+
+/** The policy's source for one inline script: its SHA-256, base64. */
+export function scriptHash(text: string): string {
+  return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+}
+
+/** The texts of the inline scripts (those without a src) of an HTML page. */
+export function inlineScriptsOf(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => !/\bsrc\s*=/i.test(m[1]!))
+    .map((m) => m[2]!);
 }
 
 // The hosts the Firebase analytics SDK loads its tag from and sends to (its configuration and
@@ -42,7 +57,7 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
   const analytics = (hosts: string[]) => (settings.firebase ? hosts : []);
   return [
     `default-src 'self'`,
-    `script-src ${only("'self'", ...analytics(ANALYTICS_SCRIPTS))}`,
+    `script-src ${only("'self'", ...(settings.inlineScripts ?? []).map(scriptHash), ...analytics(ANALYTICS_SCRIPTS))}`,
     `connect-src ${only("'self'", ...origins, ...analytics(ANALYTICS_CONNECT))}`,
     `img-src ${only("'self'", "data:", ...analytics(ANALYTICS_IMAGES))}`,
     `object-src 'none'`,
@@ -62,15 +77,28 @@ export function policySettings(env: Record<string, string | undefined>): PolicyS
   };
 }
 
-/** The policy as the first element of the built index.html's head, and no source maps in the build. */
+/**
+ * The policy as the first element of the built index.html's head, and no source maps in the build.
+ * Written last, so that it names the page's inline scripts as they are shipped.
+ */
 export function hardenedBuild(env: Record<string, string | undefined>): Plugin {
-  const policy = contentSecurityPolicy(policySettings(env));
+  const settings = policySettings(env);
   return {
     name: "quenvo-hardened-build",
     apply: "build",
     config: () => ({ build: { sourcemap: false } }),
-    transformIndexHtml: () => [
-      { tag: "meta", attrs: { "http-equiv": "Content-Security-Policy", content: policy }, injectTo: "head-prepend" },
-    ],
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => [
+        {
+          tag: "meta",
+          attrs: {
+            "http-equiv": "Content-Security-Policy",
+            content: contentSecurityPolicy({ ...settings, inlineScripts: inlineScriptsOf(html) }),
+          },
+          injectTo: "head-prepend",
+        },
+      ],
+    },
   };
 }

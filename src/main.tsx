@@ -20,6 +20,7 @@ import {
   prefetchWhenIdle,
   rootNavigator,
   routeNameOf,
+  startPictureShown,
 } from "./toolkit";
 
 export const APP_TITLE = APP_NAME;
@@ -31,6 +32,11 @@ const DASHBOARD_ROUTE = "/DashboardScreen";
  * splash page shows while they finish.
  */
 export const QUICK_START_MS = 100;
+/**
+ * The same wait while the start picture stands in for the home tab: the splash page would flash by
+ * between the two, so the reads are given longer before it comes.
+ */
+export const PICTURE_START_MS = 1000;
 
 /** In this order; the VPN channels first, before anything can speak over them. */
 export const PLATFORM_SERVICES: readonly PlatformService[] = [
@@ -100,7 +106,7 @@ export async function main(container: HTMLElement): Promise<Root> {
     debugLog(`Analytics could not be initialised: ${errorText(error)}`);
   });
   prefetchOnceDashboardShows();
-  const laterStartReady = await laterStartReadyWithin(QUICK_START_MS);
+  const laterStartReady = await laterStartReadyWithin(startPictureShown(container) ? PICTURE_START_MS : QUICK_START_MS);
   // No StrictMode: its rehearsed unmount would dispose the root holders that live as long as the app.
   const root = createRoot(container);
   root.render(<MyApp laterStartReady={laterStartReady} />);

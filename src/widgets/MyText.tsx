@@ -16,14 +16,27 @@ export interface MyTextProps {
   as?: "span" | "p" | "h1" | "h2" | "h3" | "div";
   className?: string;
   style?: CSSProperties;
+  /** Names the text for the start picture, which fills it in when it draws. */
+  "data-picture-slot"?: string;
 }
 
 /** One run of text in Montserrat. */
-export function MyText({ text, size, weight, color, align, as: Tag = "span", className, style }: MyTextProps) {
+export function MyText({
+  text,
+  size,
+  weight,
+  color,
+  align,
+  as: Tag = "span",
+  className,
+  style,
+  "data-picture-slot": pictureSlot,
+}: MyTextProps) {
   return (
     <Tag
       className={className === undefined ? styles.text : `${styles.text} ${className}`}
       data-ink={inkOf(color)}
+      data-picture-slot={pictureSlot}
       style={{
         fontSize: size,
         fontWeight: weight ?? 400,

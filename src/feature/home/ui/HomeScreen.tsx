@@ -1,6 +1,6 @@
-import { useId } from "react";
+import { useEffect, useId, useRef } from "react";
 import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
-import { lazyPart, useWatch } from "#/toolkit";
+import { lazyPart, takeStartPictureOnce, useWatch } from "#/toolkit";
 import { AppColors, FixedColors } from "#/widgets/appColors";
 import { useScreenSize } from "#/widgets/contextExtension";
 import { verSpace } from "#/widgets/emptySpacer";
@@ -46,8 +46,14 @@ export function HomeScreen({ openServers }: HomeScreenProps) {
   const isOff = !VpnButtonProvider.isLoading && !vpn.isConnected;
   const isOn = !VpnButtonProvider.isLoading && vpn.isConnected;
   const status = statusLine(VpnButtonProvider.isLoading, vpn.isConnected, vpn.isDisconnecting);
+  const home = useRef<HTMLElement>(null);
+  const offAtFirst = useRef(isOff);
+  // The frame a run first draws of the home tab is what the next start shows before the app has loaded.
+  useEffect(() => {
+    if (home.current !== null) takeStartPictureOnce(home.current, offAtFirst.current);
+  }, []);
   return (
-    <main className={styles.home}>
+    <main ref={home} className={styles.home}>
       <div id={statusId} role="status">
         <MyText text={status.text} size={16} weight={400} color={status.color} align="center" />
       </div>

@@ -22,7 +22,14 @@ export function HomeBottomWidget({ openServers }: { openServers: () => void }) {
     <div className={styles.strip}>
       {server !== null && (
         <>
-          <MyText text={server.name} size={24} color={AppColors.white} align="center" className={styles.name} />
+          <MyText
+            text={server.name}
+            size={24}
+            color={AppColors.white}
+            align="center"
+            className={styles.name}
+            data-picture-slot="name"
+          />
           <div className={styles.gap8} />
         </>
       )}
