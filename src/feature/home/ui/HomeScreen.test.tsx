@@ -70,11 +70,13 @@ describe("status line and connect button", () => {
     [true, false, "Connecting...", ACCENT, "Cancel connecting", DARK, LIGHT],
   ])(
     "isLoading %s, isConnected %s: %j in %s; button %j, disc %s, icon %s",
-    (loading, connected, text, color, name, discColor, iconColor) => {
+    async (loading, connected, text, color, name, discColor, iconColor) => {
       openHome((app) => {
         VpnButtonProvider.isLoading = loading;
         app.vpn.isConnected = connected;
       });
+      // A tunnel that is up shows its figures, whose code comes in a chunk of its own.
+      await act(() => vi.dynamicImportSettled());
       expect(status()).toHaveTextContent(text);
       expect(within(status()).getByText(text)).toHaveStyle({ color, fontSize: "16px", fontWeight: "400" });
       const button = connectButton();
