@@ -1,7 +1,8 @@
 import { nativePlatform } from "#/platform/nativePlatform";
 import { loadOnce } from "#/toolkit/loadOnce";
-import { createIndexedDbBacking } from "./indexedDbBacking";
+import { indexedDbConnection, readSomeEntries } from "./indexedDbOpen";
 import { PeekedEntries, type PreferencesReads } from "./peek";
+import { peekWhole } from "./pieceHeads";
 import type { PreferencesProcess, PreferencesStore } from "./store";
 import type { PreferencesBacking, PrefValue } from "./types";
 
@@ -14,7 +15,19 @@ export type { PrefValue, PreferencesBacking } from "./types";
 function platformBacking(): PreferencesBacking {
   return nativePlatform.isNative()
     ? loadedOnUse(() => import("./phoneBacking").then((m) => m.phoneBacking()))
-    : createIndexedDbBacking();
+    : browserBacking();
+}
+
+/**
+ * The browser's store: the first frame's entries are peeked with the little code that takes, and the
+ * code that loads and writes every entry is a chunk of its own. Both go through one connection.
+ */
+function browserBacking(): PreferencesBacking {
+  const db = indexedDbConnection();
+  const { loadAll, write } = loadedOnUse(() =>
+    import("./indexedDbBacking").then((m) => m.createIndexedDbBacking(undefined, db)),
+  );
+  return { loadAll, write, peek: (keys) => peekWhole((some) => readSomeEntries(db, some), keys) };
 }
 
 /** A backing whose code loads with its first use (the phone's plugin stays out of the first chunk). */
