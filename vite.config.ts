@@ -5,6 +5,7 @@ import { flagsPlugin } from "./scripts/flags.ts";
 import { FRAMING_HEADERS } from "./scripts/framing.ts";
 import { hardenedBuild } from "./scripts/hardening.ts";
 import { palettePlugin } from "./scripts/palette.ts";
+import { partStylesPlugin } from "./scripts/partStyles.ts";
 import { APP_NAME } from "./src/config/appIdentity.ts";
 import { checkBackendUrl } from "./src/config/backendUrl.ts";
 import { DEFAULT_BACKEND_URL } from "./src/config/defaults.ts";
@@ -27,6 +28,7 @@ export default defineConfig(({ mode }) => {
       flagsPlugin(),
       palettePlugin(),
       hardenedBuild(env),
+      partStylesPlugin(),
       { name: "app-name", transformIndexHtml: (html: string) => html.replaceAll("%APP_NAME%", APP_NAME) },
     ],
     build: {
