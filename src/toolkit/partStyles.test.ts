@@ -37,7 +37,7 @@ it("waits for no stylesheet the page already has, and for none when there are no
   expect(document.querySelectorAll("link")).toHaveLength(1);
 });
 
-it("fails on a stylesheet that does not load unless the page handles it, and tries it afresh the next time", async () => {
+it("fails on a stylesheet that does not load, and tries it afresh the next time", async () => {
   const href = "http://app.test/assets/broken.css";
   const load = vi.fn(() => Promise.resolve("part"));
   const failed = __vitePreload(load, ["./broken.css"], BASE);
@@ -46,26 +46,8 @@ it("fails on a stylesheet that does not load unless the page handles it, and tri
   expect(load).not.toHaveBeenCalled();
   expect(links(href)).toHaveLength(0);
 
-  const handled = vi.fn((event: Event) => event.preventDefault());
-  window.addEventListener("vite:preloadError", handled);
-  try {
-    const retried = __vitePreload(load, ["./broken.css"], BASE);
-    expect(links(href)).toHaveLength(1);
-    links(href)[0]!.dispatchEvent(new Event("error"));
-    expect(await retried).toBe("part");
-    expect(handled).toHaveBeenCalledTimes(1);
-  } finally {
-    window.removeEventListener("vite:preloadError", handled);
-  }
-});
-
-it("hands a failed code load to the page's handler too", async () => {
-  const handled = vi.fn();
-  window.addEventListener("vite:preloadError", handled);
-  try {
-    await expect(__vitePreload(() => Promise.reject(new Error("offline")), [], BASE)).rejects.toThrow("offline");
-    expect(handled).toHaveBeenCalledTimes(1);
-  } finally {
-    window.removeEventListener("vite:preloadError", handled);
-  }
+  const retried = __vitePreload(load, ["./broken.css"], BASE);
+  expect(links(href)).toHaveLength(1);
+  links(href)[0]!.dispatchEvent(new Event("load"));
+  expect(await retried).toBe("part");
 });

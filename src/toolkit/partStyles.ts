@@ -2,7 +2,8 @@
  * How a lazy part's stylesheets load before its code runs: the build wraps each `import()` of a chunk
  * with stylesheets in `__vitePreload` and takes this module for Vite's own (scripts/partStyles.ts).
  * The build lists stylesheets only (vite.config.ts), so this is all that the first chunk needs of
- * Vite's loader, which also preloads scripts and handles nonces.
+ * Vite's loader, which also preloads scripts, handles nonces and raises "vite:preloadError", which the
+ * app does not listen to.
  */
 
 /** Each stylesheet's load, once started; a failed one is forgotten, so that the next use tries again. */
@@ -30,15 +31,7 @@ function stylesheet(href: string): Promise<void> {
   return load;
 }
 
-/** As Vite's loader does: a page may handle "vite:preloadError" (and prevent its default) instead. */
-function preloadError(error: unknown): void {
-  const event = Object.assign(new Event("vite:preloadError", { cancelable: true }), { payload: error });
-  window.dispatchEvent(event);
-  if (!event.defaultPrevented) throw error;
-}
-
-/** `load` once the stylesheets `deps` (relative to `importerUrl`) are in. */
+/** `load` once the stylesheets `deps` (relative to `importerUrl`) are in; a stylesheet that fails fails it. */
 export function __vitePreload<T>(load: () => Promise<T>, deps?: readonly string[], importerUrl?: string): Promise<T> {
-  const styles = (deps ?? []).map((dep) => stylesheet(new URL(dep, importerUrl).href).catch(preloadError));
-  return Promise.all(styles).then(() => load().catch(preloadError) as Promise<T>);
+  return Promise.all((deps ?? []).map((dep) => stylesheet(new URL(dep, importerUrl).href))).then(load);
 }
