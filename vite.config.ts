@@ -37,7 +37,8 @@ export default defineConfig(({ mode }) => {
         // No polyfill in the first chunk: every WebView and browser the app targets preloads modules itself.
         polyfill: false,
         // A lazy part's stylesheets load with it, before it runs; its scripts' own imports are not listed
-        // ahead: the list is in the first chunk, and the parts load while the app is idle anyway.
+        // ahead: the list is in the first chunk, and the parts load while the app is idle anyway. The
+        // loader that takes this list (partStylesPlugin) adds each entry as a stylesheet.
         resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith(".css")),
       },
     },
