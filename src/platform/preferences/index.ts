@@ -24,10 +24,10 @@ function platformBacking(): PreferencesBacking {
  */
 function browserBacking(): PreferencesBacking {
   const db = indexedDbConnection();
-  const { loadAll, write } = loadedOnUse(() =>
+  const { loadAll, write, prepare } = loadedOnUse(() =>
     import("./indexedDbBacking").then((m) => m.createIndexedDbBacking(undefined, db)),
   );
-  return { loadAll, write, peek: (keys) => peekWhole((some) => readSomeEntries(db, some), keys) };
+  return { loadAll, write, prepare, peek: (keys) => peekWhole((some) => readSomeEntries(db, some), keys) };
 }
 
 /** A backing whose code loads with its first use (the phone's plugin stays out of the first chunk). */
@@ -37,6 +37,7 @@ function loadedOnUse(load: () => Promise<PreferencesBacking>): PreferencesBackin
   return {
     loadAll: async () => (await backing()).loadAll(),
     write: async (key, value) => (await backing()).write(key, value),
+    prepare: () => void backing().catch(() => undefined),
     peek: async (keys) => {
       const loaded = await backing();
       return loaded.peek === undefined ? null : loaded.peek(keys);
@@ -62,7 +63,11 @@ let current: Process | null = null;
  * load fails that open; the next one tries again.
  */
 function storeProcess(backing: PreferencesBacking): Pick<PreferencesProcess, "open"> {
-  const process = loadOnce(() => import("./store").then((m) => new m.PreferencesProcess(backing)));
+  const process = loadOnce(() => {
+    // The backing's code, when it is a chunk of its own, comes in beside the store's.
+    backing.prepare?.();
+    return import("./store").then((m) => new m.PreferencesProcess(backing));
+  });
   return { open: () => process().then((p) => p.open()) };
 }
 
