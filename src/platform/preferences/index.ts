@@ -1,6 +1,6 @@
 import { nativePlatform } from "#/platform/nativePlatform";
 import { loadOnce } from "#/toolkit/loadOnce";
-import { indexedDbConnection, readSomeEntries } from "./indexedDbOpen";
+import { PREFERENCES_DB, indexedDbConnection, readSomeEntries } from "./indexedDbOpen";
 import { PeekedEntries, type PreferencesReads } from "./peek";
 import { peekWhole } from "./pieceHeads";
 import type { PreferencesProcess, PreferencesStore } from "./store";
@@ -23,9 +23,9 @@ function platformBacking(): PreferencesBacking {
  * code that loads and writes every entry is a chunk of its own. Both go through one connection.
  */
 function browserBacking(): PreferencesBacking {
-  const db = indexedDbConnection();
+  const db = indexedDbConnection(PREFERENCES_DB);
   const { loadAll, write, prepare } = loadedOnUse(() =>
-    import("./indexedDbBacking").then((m) => m.createIndexedDbBacking(undefined, db)),
+    import("./indexedDbBacking").then((m) => m.createIndexedDbBacking(PREFERENCES_DB, db)),
   );
   return { loadAll, write, prepare, peek: (keys) => peekWhole((some) => readSomeEntries(db, some), keys) };
 }
