@@ -5,6 +5,7 @@ import { flagsPlugin } from "./scripts/flags.ts";
 import { FRAMING_HEADERS } from "./scripts/framing.ts";
 import { hardenedBuild } from "./scripts/hardening.ts";
 import { palettePlugin } from "./scripts/palette.ts";
+import { partStylesPlugin } from "./scripts/partStyles.ts";
 import { startPicturePlugin } from "./scripts/startPicture.ts";
 import { APP_NAME } from "./src/config/appIdentity.ts";
 import { checkBackendUrl } from "./src/config/backendUrl.ts";
@@ -29,6 +30,7 @@ export default defineConfig(({ mode }) => {
       palettePlugin(),
       startPicturePlugin(),
       hardenedBuild(env),
+      partStylesPlugin(),
       { name: "app-name", transformIndexHtml: (html: string) => html.replaceAll("%APP_NAME%", APP_NAME) },
     ],
     build: {
@@ -37,7 +39,8 @@ export default defineConfig(({ mode }) => {
         // No polyfill in the first chunk: every WebView and browser the app targets preloads modules itself.
         polyfill: false,
         // A lazy part's stylesheets load with it, before it runs; its scripts' own imports are not listed
-        // ahead: the list is in the first chunk, and the parts load while the app is idle anyway.
+        // ahead: the list is in the first chunk, and the parts load while the app is idle anyway. The
+        // loader that takes this list (partStylesPlugin) adds each entry as a stylesheet.
         resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith(".css")),
       },
     },

@@ -8,9 +8,10 @@ import { createIndexedDbBacking } from "#/platform/preferences/indexedDbBacking"
 import { captureLog, logLines } from "#/testing/captureLog";
 import { fakePreferencesPlugin, freshPreferences, type TestPreferences } from "#/testing/preferences";
 import { REGION_JSON } from "#/testing/serverRecords";
+import { prepareForCache } from "./catalogueText";
 import { openPreferences } from "./preferences";
 import { PrefKeys } from "./prefKeys";
-import { PrefManager, prepareForCache } from "./prefManager";
+import { PrefManager } from "./prefManager";
 
 function serverObject(id: string, region: JsonObject | null): JsonObject {
   return {

@@ -1,7 +1,7 @@
 import { debugLog, errorText } from "#/log/debugLog";
 import type { JsonValue } from "#/models/json";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
-import type { TextSource } from "#/platform/preferences";
+import { loadOnce } from "#/toolkit/loadOnce";
 import { openPreferences, peekPreferences, type PreferencesStore } from "./preferences";
 import { PrefKeys } from "./prefKeys";
 
@@ -16,51 +16,8 @@ function parseJson(key: string, text: string): JsonValue {
   }
 }
 
-// Encoding a large catalogue is the costly part of caching it. Records never change, so a record's
-// text can be made ahead of time (the fetch makes it while the next page is on its way); the cache
-// write of the next saveServers that holds it takes it and lets it go.
-const encodedRecords = new WeakMap<SingleOVPNServer, string>();
-
-/** Encodes `server` for the next saveServers that holds it. */
-export function prepareForCache(server: SingleOVPNServer): void {
-  if (!encodedRecords.has(server)) encodedRecords.set(server, JSON.stringify(server.toJson()));
-}
-
-function takeEncoded(server: SingleOVPNServer): string {
-  const text = encodedRecords.get(server) ?? JSON.stringify(server.toJson());
-  encodedRecords.delete(server);
-  return text;
-}
-
-/**
- * The cache form of a list of records, made when asked. The records are in memory anyway and never
- * change, so the store keeps this rather than tens of megabytes of text that repeat every profile.
- */
-class CatalogueText implements TextSource {
-  private readonly _servers: readonly SingleOVPNServer[];
-
-  constructor(servers: readonly SingleOVPNServer[]) {
-    // A copy: whoever passed the list may change it later; the text must not change with it.
-    this._servers = servers.slice();
-  }
-
-  get isEmpty(): boolean {
-    return this._servers.length === 0;
-  }
-
-  /**
-   * The text JSON.stringify would give for the list, put together from each record's own text by
-   * concatenation: the engine keeps it as a rope until something needs it flat, instead of
-   * copying tens of megabytes up front.
-   */
-  text(): string {
-    let text = "[";
-    this._servers.forEach((server, i) => {
-      text += (i === 0 ? "" : ",") + takeEncoded(server);
-    });
-    return `${text}]`;
-  }
-}
+// The cache form of the catalogue: only a fetch makes it (its chunk imports it), so it is a chunk of its own.
+const loadCatalogueText = loadOnce(() => import("./catalogueText"));
 
 /** Sets whose completion nobody waits for must still not leave a rejection unhandled. */
 function withoutWaiting(set: Promise<boolean>, key: string): void {
@@ -93,7 +50,11 @@ export class PrefManager {
   async hasCachedServers(): Promise<boolean> {
     await this.init();
     const source = this.sp.getSource(PrefKeys.serversDataKey);
-    if (source instanceof CatalogueText) return !source.isEmpty;
+    if (source !== null) {
+      // Saved in this run, so its code is in already.
+      const { CatalogueText } = await loadCatalogueText();
+      if (source instanceof CatalogueText) return !source.isEmpty;
+    }
     const text = this.sp.getString(PrefKeys.serversDataKey) ?? "";
     // Anything longer than a few characters holds a record; only short texts are looked at.
     if (text.length > 16) return true;
@@ -102,6 +63,7 @@ export class PrefManager {
 
   async saveServers(servers: readonly SingleOVPNServer[]): Promise<boolean> {
     await this.init();
+    const { CatalogueText } = await loadCatalogueText();
     return this.sp.setStringFrom(PrefKeys.serversDataKey, new CatalogueText(servers));
   }
 

@@ -1,7 +1,7 @@
 import { buildSettings } from "#/config/buildSettings";
 import { debugLog, errorText } from "#/log/debugLog";
 import { urlOpener } from "#/platform/urlOpener";
-import { showErrorSnackbar } from "#/widgets/ErrorSnackbar";
+import { showErrorSnackbar } from "#/widgets/showErrorSnackbar";
 
 export const REVIEW_LAUNCH_ERROR = "Unable to launch review window";
 

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { PrefManager } from "#/localData/prefManager";
 import { debugLog, errorText } from "#/log/debugLog";
 import { lazyPart, rootNavigator } from "#/toolkit";
-import { showErrorSnackbar } from "#/widgets/ErrorSnackbar";
+import { showErrorSnackbar } from "#/widgets/showErrorSnackbar";
 
 // A chunk of its own, fetched ahead while the app is idle.
 const RatingDialog = lazyPart(() => import("./RatingDialog").then((m) => m.RatingDialog));

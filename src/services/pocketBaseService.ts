@@ -1,5 +1,6 @@
 import { serviceSettings } from "#/config/serviceSettings";
-import { PrefManager, prepareForCache } from "#/localData/prefManager";
+import { prepareForCache } from "#/localData/catalogueText";
+import { PrefManager } from "#/localData/prefManager";
 import { debugLog, errorText } from "#/log/debugLog";
 import { isJsonObject, jsonTypeName, type JsonObject, type JsonValue } from "#/models/json";
 import { SingleOVPNServer, firstOfEachId } from "#/models/singleOvpnServer";

@@ -4,18 +4,18 @@ import {
   useMemo,
   useRef,
   type KeyboardEvent as ReactKeyboardEvent,
-  type PointerEvent as ReactPointerEvent,
   type RefObject,
   type SyntheticEvent,
 } from "react";
 import { useHolder } from "./holderScope";
+import { lazyPart } from "./lazyPart";
 import { rootNavigator, type Navigator, type RouteEntry } from "./navigator";
 import styles from "./RootNavigator.module.css";
 import { RouteContext } from "./routeContext";
 import { snackbars, type SnackbarQueue } from "./snackbarQueue";
 
-/** Distance of a downward swipe that dismisses a snackbar. */
-const SWIPE_DISMISS_PX = 24;
+// A chunk of its own, fetched ahead while the app is idle: no start shows a snackbar.
+const SnackbarSlot = lazyPart(() => import("./SnackbarSlot").then((m) => m.SnackbarSlot));
 
 /**
  * Focus follows the top page, as screen-reader users expect: a page that comes to the top takes the
@@ -87,29 +87,8 @@ function Route({ entry, isTop, isFirst }: { entry: RouteEntry; isTop: boolean; i
 
 function SnackbarHost({ queue }: { queue: SnackbarQueue }) {
   useHolder(queue);
-  const start = useRef<number | null>(null);
   const card = queue.current;
-  if (card === undefined) return null;
-  const onPointerDown = (e: ReactPointerEvent) => {
-    start.current = e.clientY;
-  };
-  const onPointerUp = (e: ReactPointerEvent) => {
-    if (start.current !== null && e.clientY - start.current >= SWIPE_DISMISS_PX) queue.swipeDismiss();
-    start.current = null;
-  };
-  return (
-    <div
-      key={card.id}
-      className={styles.snackbarSlot}
-      data-phase={card.phase}
-      data-testid="snackbar"
-      onPointerDown={onPointerDown}
-      onPointerUp={onPointerUp}
-      onPointerCancel={() => (start.current = null)}
-    >
-      {card.content}
-    </div>
-  );
+  return card === undefined ? null : <SnackbarSlot key={card.id} queue={queue} card={card} />;
 }
 
 /** Draws the root navigator's routes (bottom first) and the snackbar above them. */

@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { useState, type ComponentType } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { lazyPage, lazyPart, prefetchLazyParts } from "./lazyPart";
 import { routeNameOf } from "./pageKind";
@@ -73,5 +73,20 @@ describe("lazyPart", () => {
     expect(load).toHaveBeenCalledTimes(1);
     render(<Page label="page" />);
     expect(screen.getByRole("button", { name: "page 0" })).toBeInTheDocument();
+  });
+
+  it("prefetching all loads too the parts that the loaded parts' code makes", async () => {
+    const inner = vi.fn(async () => Counter);
+    let Inner: ComponentType<{ label: string }> | undefined;
+    lazyPart(async () => {
+      // As a chunk whose module makes a lazy part of its own as it is read.
+      Inner ??= lazyPart(inner);
+      return Counter;
+    });
+    await prefetchLazyParts();
+    expect(inner).toHaveBeenCalledTimes(1);
+    const Made = Inner!;
+    render(<Made label="inner" />);
+    expect(screen.getByRole("button", { name: "inner 0" })).toBeInTheDocument();
   });
 });

@@ -35,9 +35,13 @@ export function lazyPage<P extends object>(name: string, load: () => Promise<Com
   return part;
 }
 
-/** Loads every lazy part made so far. */
+/** Loads every lazy part made so far, and those that the code of the loaded ones makes. */
 export async function prefetchLazyParts(): Promise<void> {
-  await Promise.all(prefetchers.map((prefetch) => prefetch()));
+  for (let loaded = 0; loaded < prefetchers.length;) {
+    const next = prefetchers.slice(loaded);
+    loaded = prefetchers.length;
+    await Promise.all(next.map((prefetch) => prefetch()));
+  }
 }
 
 /**

@@ -1,8 +1,7 @@
-import { snackbars } from "#/toolkit";
 import { FixedColors } from "#/widgets/appColors";
-import { useKeyboardInset } from "#/widgets/contextExtension";
-import { cancelOutlined } from "#/widgets/icons/homeSymbols";
 import { Icon } from "#/widgets/icons/Icon";
+import { cancelOutlined } from "#/widgets/icons/materialSymbols";
+import { useKeyboardInset } from "#/widgets/keyboardInset";
 import styles from "./ErrorSnackbar.module.css";
 
 declare module "react" {
@@ -11,7 +10,7 @@ declare module "react" {
   }
 }
 
-/** The red error card; the snackbar queue slides it in and out. */
+/** The red error card; the snackbar queue slides it in and out (showErrorSnackbar). */
 export function ErrorSnackbar({ message }: { message: string }) {
   const keyboard = useKeyboardInset();
   return (
@@ -22,9 +21,4 @@ export function ErrorSnackbar({ message }: { message: string }) {
       <p className={styles.message}>{message}</p>
     </div>
   );
-}
-
-/** Queues the red error card and returns at once. */
-export function showErrorSnackbar(message: string): void {
-  snackbars.show(<ErrorSnackbar message={message} />);
 }

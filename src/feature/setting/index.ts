@@ -1,5 +1,4 @@
-import { lazyPage, lazyPart } from "#/toolkit";
+import { lazyPart } from "#/toolkit";
 
-// Their own chunks: the first frame draws the home tab only.
-export const AboutScreen = lazyPage("AboutScreen", () => import("./ui/AboutScreen").then((m) => m.AboutScreen));
+// Its own chunk, with the about page it opens: the first frame draws the home tab only.
 export const SettingScreen = lazyPart(() => import("./ui/SettingScreen").then((m) => m.SettingScreen));

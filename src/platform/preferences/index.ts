@@ -1,7 +1,8 @@
 import { nativePlatform } from "#/platform/nativePlatform";
 import { loadOnce } from "#/toolkit/loadOnce";
-import { createIndexedDbBacking } from "./indexedDbBacking";
+import { PREFERENCES_DB, indexedDbConnection, readSomeEntries } from "./indexedDbOpen";
 import { PeekedEntries, type PreferencesReads } from "./peek";
+import { peekWhole } from "./pieceHeads";
 import type { PreferencesProcess, PreferencesStore } from "./store";
 import type { PreferencesBacking, PrefValue } from "./types";
 
@@ -14,7 +15,19 @@ export type { PrefValue, PreferencesBacking } from "./types";
 function platformBacking(): PreferencesBacking {
   return nativePlatform.isNative()
     ? loadedOnUse(() => import("./phoneBacking").then((m) => m.phoneBacking()))
-    : createIndexedDbBacking();
+    : browserBacking();
+}
+
+/**
+ * The browser's store: the first frame's entries are peeked with the little code that takes, and the
+ * code that loads and writes every entry is a chunk of its own. Both go through one connection.
+ */
+function browserBacking(): PreferencesBacking {
+  const db = indexedDbConnection(PREFERENCES_DB);
+  const { loadAll, write, prepare } = loadedOnUse(() =>
+    import("./indexedDbBacking").then((m) => m.createIndexedDbBacking(PREFERENCES_DB, db)),
+  );
+  return { loadAll, write, prepare, peek: (keys) => peekWhole((some) => readSomeEntries(db, some), keys) };
 }
 
 /** A backing whose code loads with its first use (the phone's plugin stays out of the first chunk). */
@@ -24,6 +37,7 @@ function loadedOnUse(load: () => Promise<PreferencesBacking>): PreferencesBackin
   return {
     loadAll: async () => (await backing()).loadAll(),
     write: async (key, value) => (await backing()).write(key, value),
+    prepare: () => void backing().catch(() => undefined),
     peek: async (keys) => {
       const loaded = await backing();
       return loaded.peek === undefined ? null : loaded.peek(keys);
@@ -49,7 +63,11 @@ let current: Process | null = null;
  * load fails that open; the next one tries again.
  */
 function storeProcess(backing: PreferencesBacking): Pick<PreferencesProcess, "open"> {
-  const process = loadOnce(() => import("./store").then((m) => new m.PreferencesProcess(backing)));
+  const process = loadOnce(() => {
+    // The backing's code, when it is a chunk of its own, comes in beside the store's.
+    backing.prepare?.();
+    return import("./store").then((m) => new m.PreferencesProcess(backing));
+  });
   return { open: () => process().then((p) => p.open()) };
 }
 

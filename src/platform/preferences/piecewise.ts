@@ -1,4 +1,5 @@
 import { debugLog, errorText } from "#/log/debugLog";
+import { HEAD, headKey, peekWhole } from "./pieceHeads";
 import type { PrefValue, PreferencesBacking } from "./types";
 
 /**
@@ -7,7 +8,6 @@ import type { PrefValue, PreferencesBacking } from "./types";
  */
 export const PIECE_CHARS = 4 * 1024 * 1024;
 
-const HEAD = "::pieces";
 const PIECE = "::piece:";
 
 /** A write or (null) a removal of one stored entry. */
@@ -21,8 +21,6 @@ export interface RawBacking {
   readSome?(keys: readonly string[]): Promise<Map<string, PrefValue>>;
 }
 
-/** `key`'s entry naming its pieces: "generation:count". */
-export const headKey = (key: string): string => key + HEAD;
 export const pieceKey = (key: string, generation: string, index: number): string =>
   `${key}${PIECE}${generation}:${index}`;
 
@@ -48,19 +46,6 @@ function split(text: string, size: number): string[] {
 
 let generations = 0;
 const newGeneration = () => `${Date.now().toString(36)}${(generations += 1).toString(36)}`;
-
-/**
- * Entries read on their own from `read` (the raw entries under the keys asked), for the backing's
- * peek: null when one of them is kept in pieces, which only a load of every entry puts together.
- */
-async function peekWhole(
-  read: (keys: readonly string[]) => Promise<Map<string, PrefValue>>,
-  keys: readonly string[],
-): Promise<Map<string, PrefValue> | null> {
-  const found = await read([...keys, ...keys.map(headKey)]);
-  if (keys.some((key) => found.has(headKey(key)))) return null;
-  return new Map(keys.flatMap((key) => (found.has(key) ? [[key, found.get(key)!] as const] : [])));
-}
 
 /**
  * One value per key for the store above, whatever its size: a long text is kept as a head entry

@@ -23,4 +23,6 @@ export interface PreferencesBacking {
    * own (one is kept in pieces): the store answers them once loaded. A backing without it never peeks.
    */
   peek?(keys: readonly string[]): Promise<Map<string, PrefValue> | null>;
+  /** Starts loading the code that loadAll and write need, for a backing whose code is a chunk of its own. */
+  prepare?(): void;
 }

@@ -426,16 +426,7 @@ export class VpnButtonProvider extends StateHolder {
     VpnButtonProvider.isServerLoading = true;
     this.notifyListeners();
     try {
-      const { fetchCatalogue, refreshedSelection, storeRefreshedSelection } = await loadCatalogueFetch();
-      const servers = await fetchCatalogue();
-      if (servers !== null) {
-        VpnButtonProvider._serverList = servers;
-        const selected = VpnButtonProvider.selectedServer;
-        // The first server stands in for no selection; a selected one takes its record from the new list.
-        const fresh = selected === null ? servers[0]! : refreshedSelection(selected, servers);
-        if (fresh !== null) VpnButtonProvider.selectedServer = fresh;
-        if (selected !== null && fresh !== null) await storeRefreshedSelection(fresh);
-      }
+      await (await loadCatalogueFetch()).fetchCatalogueInto(VpnButtonProvider);
     } catch (error) {
       // The fetch gives up quietly by itself; anything else is logged here, once, for every caller.
       debugLog(`initServers failed: ${errorText(error)}`);

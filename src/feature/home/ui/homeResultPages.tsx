@@ -1,15 +1,11 @@
 import type { ResultPages } from "#/feature/home/provider/resultPages";
-import { lazyPage } from "#/toolkit";
+import { lazyPage, loadOnce } from "#/toolkit";
 
-// Each in a chunk of its own, fetched ahead while the app is idle.
-const VpnConnectedPage = lazyPage("VpnConnectedPage", () =>
-  import("./VpnConnectedPage").then((m) => m.VpnConnectedPage),
-);
-const VpnDisconnectedPage = lazyPage("VpnDisconnectedPage", () =>
-  import("./VpnDisconnectedPage").then((m) => m.VpnDisconnectedPage),
-);
+const resultPageParts = loadOnce(() => import("./resultPageParts"));
+const VpnConnectedPage = lazyPage("VpnConnectedPage", () => resultPageParts().then((m) => m.VpnConnectedPage));
+const VpnDisconnectedPage = lazyPage("VpnDisconnectedPage", () => resultPageParts().then((m) => m.VpnDisconnectedPage));
 const ConnectionFailedScreen = lazyPage("ConnectionFailedScreen", () =>
-  import("./ConnectionFailedScreen").then((m) => m.ConnectionFailedScreen),
+  resultPageParts().then((m) => m.ConnectionFailedScreen),
 );
 
 /** The three pages the stages open, given to the root `VpnButtonProvider`. */

@@ -1,54 +1,17 @@
 import { VpnButtonProvider } from "#/feature/home/provider/vpnButtonProvider";
 import { HOME_TEXTS } from "#/feature/home/ui/homeTexts";
-import { useWatch } from "#/toolkit";
+import { lazyPart, useWatch } from "#/toolkit";
 import { AppColors, FixedColors, cssColor } from "#/widgets/appColors";
 import { powerSettingsNewOutlined } from "#/widgets/icons/homeSymbols";
 import { Icon } from "#/widgets/icons/Icon";
 import styles from "./VpnButtonWidget.module.css";
 
 const DISC_SIZE = 136;
+/** The ring's square, kept whether or not the ring shows. */
 const RING_SIZE = 142;
-const RING_STROKE = 7;
-const RING_TRACK_COLOR = 0xff232323;
 
-/** An indeterminate ring in the ring's square; drawn on top of the disc, around its rim. */
-function ProgressRing() {
-  const radius = (RING_SIZE - RING_STROKE) / 2;
-  const centre = RING_SIZE / 2;
-  return (
-    <svg
-      className={styles.ring}
-      viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`}
-      width={RING_SIZE}
-      height={RING_SIZE}
-      aria-hidden="true"
-      data-testid="vpn-ring"
-    >
-      <circle
-        cx={centre}
-        cy={centre}
-        r={radius}
-        fill="none"
-        stroke={cssColor(RING_TRACK_COLOR)}
-        strokeWidth={RING_STROKE}
-        data-part="track"
-      />
-      <g className={styles.spin}>
-        <circle
-          className={styles.arc}
-          cx={centre}
-          cy={centre}
-          r={radius}
-          fill="none"
-          stroke={cssColor(FixedColors.accent)}
-          strokeWidth={RING_STROKE}
-          pathLength={100}
-          data-part="indicator"
-        />
-      </g>
-    </svg>
-  );
-}
+// A chunk of its own, fetched ahead while the app is idle: a start draws the button at rest.
+const ProgressRing = lazyPart(() => import("./ProgressRing").then((m) => m.ProgressRing));
 
 /** What a press does, as the button's name: start, stop a start under way, or stop the tunnel. */
 export function connectButtonName(isLoading: boolean, isConnected: boolean, isDisconnecting: boolean): string {
@@ -92,7 +55,7 @@ export function VpnButtonWidget({ statusId }: { statusId: string }) {
           color={connected ? AppColors.vpnButtonColor : AppColors.white}
         />
       </span>
-      {loading && <ProgressRing />}
+      {loading && <ProgressRing size={RING_SIZE} />}
     </button>
   );
 }
