@@ -26,4 +26,4 @@ export { RootNavigator } from "./RootNavigator";
 // and through this index it would come into the first chunk.
 export { loadOnce } from "./loadOnce";
 export { lazyPage, lazyPart, prefetchLazyParts, prefetchWhenIdle, type LazyPart } from "./lazyPart";
-export { rememberPictureState, startPictureShown, takeStartPictureOnce } from "./startPicture/remember";
+export { followPictureState, startPictureShown, takeStartPictureOnce } from "./startPicture/remember";

@@ -1,6 +1,7 @@
 import { Suspense, createElement, lazy, useState, type ComponentType } from "react";
 import { loadOnce } from "./loadOnce";
 import { definePage } from "./pageKind";
+import { whenIdle } from "./whenIdle";
 
 export type LazyPart<P extends object> = ComponentType<P> & {
   /** Loads the part's code now; settles once it can render without waiting. */
@@ -49,23 +50,12 @@ export async function prefetchLazyParts(): Promise<void> {
  * of them waits for nothing. Answers a cancel.
  */
 export function prefetchWhenIdle(onError: (error: unknown) => void): () => void {
-  let cancelled = false;
-  let idle: number | undefined;
-  const run = () => {
-    if (!cancelled) prefetchLazyParts().catch(onError);
-  };
+  let cancelIdle = () => {};
   const frame = requestAnimationFrame(() => {
-    idle =
-      typeof requestIdleCallback === "function"
-        ? requestIdleCallback(run, { timeout: 1000 })
-        : window.setTimeout(run, 0);
+    cancelIdle = whenIdle(() => void prefetchLazyParts().catch(onError), 1000);
   });
   return () => {
-    cancelled = true;
     cancelAnimationFrame(frame);
-    if (idle !== undefined) {
-      if (typeof cancelIdleCallback === "function") cancelIdleCallback(idle);
-      else clearTimeout(idle);
-    }
+    cancelIdle();
   };
 }

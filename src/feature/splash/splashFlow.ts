@@ -6,6 +6,7 @@ import { debugLog, errorText } from "#/log/debugLog";
 import { logAppOpen } from "#/outward/appAnalytics";
 import { rootNavigator } from "#/toolkit";
 import { afterFirstFrame } from "#/toolkit/afterFirstFrame";
+import { whenIdle } from "#/toolkit/whenIdle";
 
 /** Whether the flag says the first run has finished; an unreadable one does not. */
 async function firstRunFinished(): Promise<boolean> {
@@ -61,12 +62,7 @@ export function showDashboardAtOnce(): void {
 const frameDrawn = () => new Promise<void>((resolve) => afterFirstFrame(resolve));
 
 /** Settles when the page is idle (or after `timeoutMs` at the latest). */
-function idle(timeoutMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: timeoutMs });
-    else setTimeout(resolve, 0);
-  });
-}
+const idle = (timeoutMs: number) => new Promise<void>((resolve) => void whenIdle(resolve, timeoutMs));
 
 /** How long the cached catalogue waits at most for the page to be idle after the home tab's first frame. */
 const CATALOGUE_IDLE_MS = 300;

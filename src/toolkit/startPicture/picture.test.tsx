@@ -1,7 +1,8 @@
 import { takePicture } from "./capture";
+import { forgetKeptState, rememberPictureState } from "./keep";
 import { paintStartPicture } from "./picture";
 import { PICTURE_KEY, PICTURE_STATE_KEY, PICTURE_WATCHDOG_MS, type PictureElement } from "./pictureKeys";
-import { forgetPictureRun, rememberPictureState, startPictureShown, takeStartPictureOnce } from "./remember";
+import { forgetPictureRun, startPictureShown, takeStartPictureOnce } from "./remember";
 
 const BUILD = "./assets/index-abc.js";
 const SIZE = { width: innerWidth, height: innerHeight };
@@ -42,6 +43,7 @@ beforeEach(() => {
 afterEach(() => {
   localStorage.clear();
   forgetPictureRun();
+  forgetKeptState();
   vi.useRealTimers();
 });
 
@@ -131,14 +133,19 @@ describe("the start picture", () => {
 
   it("is taken once a run, of the first frame only, and not of a tunnel that is up", async () => {
     const { page } = drawPage();
-    await takeStartPictureOnce(page, false);
-    await takeStartPictureOnce(page, true);
+    takeStartPictureOnce(page, false);
+    takeStartPictureOnce(page, true);
+    await vi.dynamicImportSettled();
     expect(localStorage.getItem(PICTURE_KEY)).toBeNull();
     forgetPictureRun();
-    await takeStartPictureOnce(page.querySelector("main")!, true);
+    takeStartPictureOnce(page.querySelector("main")!, true);
+    // What is kept is the page as it was drawn, whatever it shows by the time the keeping has loaded.
+    page.querySelector("button")!.setAttribute("aria-label", "Disconnect");
+    await vi.dynamicImportSettled();
     rememberPictureState({ off: true, name: "Canada - Toronto" });
     emptyRoot();
     expect(paintStartPicture(document, localStorage)).toBe(true);
     expect(document.querySelector("[data-picture-slot]")!.textContent).toBe("Canada - Toronto");
+    expect(document.querySelector("button")!.getAttribute("aria-label")).toBe("Connect");
   });
 });

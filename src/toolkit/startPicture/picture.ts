@@ -18,7 +18,6 @@ import {
   PICTURE_STATE_KEY,
   PICTURE_VERSION,
   PICTURE_WATCHDOG_MS,
-  type PictureElement,
   type PictureState,
   type StartPicture,
 } from "./pictureKeys";
@@ -56,27 +55,11 @@ export function attributeAllowed(name: string, value: string): boolean {
   return !URL_ATTRIBUTE.test(name) || RELATIVE_URL.test(value);
 }
 
-/** `value` as a picture, or undefined when it is not one (damaged, or of another version). */
-export function readPicture(value: unknown): StartPicture | undefined {
-  if (!isRecord(value) || value["v"] !== PICTURE_VERSION) return undefined;
-  const { build, width, height, tree } = value;
-  if (typeof build !== "string" || typeof width !== "number" || typeof height !== "number") return undefined;
-  if (!isRecord(tree)) return undefined;
-  return { v: PICTURE_VERSION, build, width, height, tree: tree as unknown as PictureElement };
-}
-
-export function readState(value: unknown): PictureState | undefined {
-  if (!isRecord(value) || typeof value["off"] !== "boolean") return undefined;
-  const name = value["name"];
-  if (name !== null && typeof name !== "string") return undefined;
-  return { off: value["off"], name };
-}
-
 /**
  * The elements of `node`, built with the document's own calls (text as text, style through the
  * style object, as the page's policy asks); undefined when any part of it is not a picture's.
  */
-export function buildPicture(doc: Document, node: PictureElement): Element | undefined {
+export function buildPicture(doc: Document, node: unknown): Element | undefined {
   let count = 0;
   const build = (item: unknown, depth: number, svg: boolean): Node | undefined => {
     if (++count > MAX_NODES || depth > MAX_DEPTH) return undefined;
@@ -126,9 +109,11 @@ export function paintStartPicture(doc: Document, storage: Storage): boolean {
   const root = doc.getElementById("root");
   const view = doc.defaultView;
   if (root === null || view === null || root.firstChild !== null) return false;
-  const picture = readPicture(readJson(storage, PICTURE_KEY));
-  const state = readState(readJson(storage, PICTURE_STATE_KEY));
-  if (picture === undefined || state === undefined || !state.off || state.name === null) return false;
+  // Stored data, checked as it is read: damaged or of another version, it draws nothing.
+  const picture = readJson(storage, PICTURE_KEY) as Partial<StartPicture> | undefined;
+  const state = readJson(storage, PICTURE_STATE_KEY) as Partial<PictureState> | undefined;
+  if (!isRecord(picture) || !isRecord(state) || picture.v !== PICTURE_VERSION) return false;
+  if (state.off !== true || typeof state.name !== "string") return false;
   if (picture.build !== buildKey(doc) || picture.width !== view.innerWidth || picture.height !== view.innerHeight)
     return false;
   const drawn = buildPicture(doc, picture.tree);

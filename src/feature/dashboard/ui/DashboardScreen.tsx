@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { BottomNavProvider, HOME_TAB } from "#/feature/dashboard/provider/bottomNavProvider";
 import { leaveApp } from "#/feature/dashboard/provider/leaveApp";
-import { HomeScreen, VpnButtonProvider, followPictureState } from "#/feature/home";
+import { HomeScreen, VpnButtonProvider, followHomePictureState } from "#/feature/home";
 import { ServerScreen } from "#/feature/server";
 import { SettingScreen } from "#/feature/setting";
 import { Utils } from "#/prompts/appPrompts";
@@ -40,7 +40,7 @@ export const DashboardScreen = definePage("DashboardScreen", function DashboardS
   // The one stage subscription of the app: it lasts as long as the dashboard, which is the whole run.
   useEffect(() => {
     const subscription = vpn.followStages();
-    const stopPictureState = followPictureState(vpn);
+    const stopPictureState = followHomePictureState(vpn);
     return () => {
       subscription.cancel();
       stopPictureState();

@@ -1,4 +1,4 @@
-import { rememberPictureState } from "#/toolkit";
+import { followPictureState } from "#/toolkit";
 import { VpnButtonProvider } from "./vpnButtonProvider";
 
 /**
@@ -6,13 +6,9 @@ import { VpnButtonProvider } from "./vpnButtonProvider";
  * server it names: a run that ends with the tunnel up or coming up draws no picture of it off.
  * Returns the stop.
  */
-export function followPictureState(vpn: VpnButtonProvider): () => void {
-  const write = () =>
-    rememberPictureState({
-      off: !VpnButtonProvider.isLoading && !vpn.isConnected,
-      name: VpnButtonProvider.selectedServer?.name ?? null,
-    });
-  write();
-  vpn.addListener(write);
-  return () => vpn.removeListener(write);
+export function followHomePictureState(vpn: VpnButtonProvider): () => void {
+  return followPictureState(vpn, () => ({
+    off: !VpnButtonProvider.isLoading && !vpn.isConnected,
+    name: VpnButtonProvider.selectedServer?.name ?? null,
+  }));
 }
