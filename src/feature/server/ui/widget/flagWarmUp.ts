@@ -50,6 +50,36 @@ export function firstFlagCodes(servers: readonly SingleOVPNServer[]): string[] {
   return [...codes].filter((code) => flagPath(code) !== null);
 }
 
+/**
+ * Every code with a picture in `servers`: those the screen shows first, then the others in list order.
+ * The rest are read after the first ones, so that a fling meets no picture still to be parsed.
+ */
+export function flagCodesInOrder(servers: readonly SingleOVPNServer[]): string[] {
+  const codes = new Set(firstFlagCodes(servers));
+  for (const server of servers)
+    if (!codes.has(server.isocode) && flagPath(server.isocode) !== null) codes.add(server.isocode);
+  return [...codes];
+}
+
+/** A picture element of `code`, kept: while one holds it, the browser keeps it parsed. */
+function keep(code: string): HTMLImageElement {
+  const picture = new Image();
+  picture.decoding = "async";
+  picture.src = flagPath(code)!;
+  ready.set(code, picture);
+  return picture;
+}
+
+/**
+ * Keeps the picture of `code` parsed once a row has shown it. The browser drops a picture that no
+ * element shows any more, and a row handed on to another country may be the last to show it: the next
+ * row of that country would read and parse it again, in the middle of a fling.
+ */
+export function keepFlag(code: string): void {
+  if (typeof Image === "undefined" || ready.has(code) || flagPath(code) === null) return;
+  keep(code);
+}
+
 function readNext(): void {
   const code = queued.shift();
   if (code === undefined) {
@@ -60,10 +90,7 @@ function readNext(): void {
   // One picture per idle moment: the parse stays out of the way of frames and taps.
   whenIdle(() => {
     if (ready.has(code)) return readNext();
-    const picture = new Image();
-    picture.decoding = "async";
-    picture.src = flagPath(code)!;
-    ready.set(code, picture);
+    const picture = keep(code);
     // Where pictures cannot be decoded ahead (no browser), there is nothing to draw ahead either.
     const parsed =
       typeof picture.decode === "function" ? picture.decode().then(() => drawOnce(picture)) : Promise.resolve();
@@ -73,10 +100,11 @@ function readNext(): void {
 
 /**
  * Reads ahead, while the page is idle, the flag pictures the server screen shows first for this
- * catalogue, so that opening it draws its rows' flags without parsing them first.
+ * catalogue, so that opening it draws its rows' flags without parsing them first; then those of the
+ * catalogue's other countries.
  */
 export function warmUpFlags(servers: readonly SingleOVPNServer[]): void {
-  queued = firstFlagCodes(servers).filter((code) => !ready.has(code));
+  queued = flagCodesInOrder(servers).filter((code) => !ready.has(code));
   if (!running) readNext();
 }
 
