@@ -321,6 +321,16 @@ async function fling(page: Page, reset: string): Promise<number[]> {
   }
 }
 
+/** A full collection in `page`. */
+async function collectGarbage(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("HeapProfiler.collectGarbage");
+  } finally {
+    await cdp.detach();
+  }
+}
+
 const APP_LIST = `[...document.querySelectorAll('[data-route="/ServerScreen"] [data-testid="server-list"]')].find((el) => {
   const r = el.getBoundingClientRect(); return r.left >= 0 && r.left < 10 && r.width > 0;
 })`;
@@ -347,6 +357,11 @@ async function flingBench(browser: Browser, origin: string, backend: CatalogueBa
     await until(plain, "[...document.images].every((img) => img.complete)");
     const appReset = `${APP_LIST}.scrollTop = 0`;
     const plainReset = `document.getElementById("list").scrollTop = 0`;
+    // What the setup left to collect (the app's parse of the catalogue, the plain page's 10 000 rows) is
+    // collected on both sides before the flings: a collection it sets off would otherwise land in one of
+    // them, on either side, at a time of its own. What the flings themselves leave is theirs to collect.
+    await collectGarbage(app);
+    await collectGarbage(plain);
     await fling(app, appReset);
     await fling(plain, plainReset);
     const gaps: Record<"app" | "plain", number[]> = { app: [], plain: [] };

@@ -4,7 +4,7 @@ import { Icon } from "#/widgets/icons/Icon";
 import { publicGlobe } from "#/widgets/icons/materialSymbols";
 import styles from "./FlagCircle.module.css";
 import { flagPath } from "./flagPath";
-import { keepFlag } from "./flagWarmUp";
+import { flagRaster, keepFlag } from "./flagWarmUp";
 
 /**
  * The flag of a server in a 32 circle; a globe stands in when there is no picture. A row handed on to
@@ -15,9 +15,13 @@ export function FlagCircle({ code }: { code: string }) {
   // The code whose picture would not load: a row handed on to another country tries its picture.
   const [failedCode, setFailedCode] = useState<string | null>(null);
   const src = failedCode === code ? null : flagPath(code);
+  const bitmap = src === null ? undefined : flagRaster(code);
   useEffect(() => {
     if (src !== null) keepFlag(code);
   }, [code, src]);
+  // Drawn ahead as a bitmap: painted as the circle's background, which costs a row handed on nothing
+  // more than a class.
+  if (bitmap !== undefined) return <span className={`${styles.circle} ${bitmap}`} data-testid="flag" />;
   return (
     <span className={styles.circle} data-testid="flag">
       {src === null ? (

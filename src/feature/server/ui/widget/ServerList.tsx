@@ -11,7 +11,7 @@ import { ROW_HEIGHT, ServerRow } from "./ServerRow";
 /** Rows kept drawn beyond each edge of the visible part. */
 const MARGIN = 4;
 /** Rows drawn ahead once the list moves: while flinging, the drawn rows move on once in this many. */
-const SPARE = 20;
+const SPARE = 8;
 
 export interface ServerListProps {
   servers: readonly SingleOVPNServer[];
