@@ -10,7 +10,8 @@
  *    DevTools protocol, frames timed with requestAnimationFrame: the share of frames over 16.7 ms,
  *    against the same fling on a plain HTML list of the same 10 000 rows (texts and flag pictures),
  *    which has slow frames of its own
- *    (goal <= 1.5), and the app's longest frame (goal <= 50 ms);
+ *    (goal <= 1.5), and the app's longest frame (goal <= 50 ms); both pages' heaps collected once before
+ *    the flings, so that neither side's setup garbage is collected in the middle of one;
  * 4. the JS heap with 10 000 servers of 5 KB profiles, against the catalogue's JSON size (goal <= 2.1).
  * With BENCH_BASELINE_ROOT naming another checkout of the app (its node_modules in place), the start
  * and the heap are also measured on that build, and the first tap on the home strip is timed on both builds, in
