@@ -72,7 +72,12 @@ function rasterize(code: string, picture: HTMLImageElement): void {
   if (target === null || url === null) return;
   // The code is one of the shipped pictures' names (letters, digits, "-" and "_"), a class name as it is.
   const name = `flag-bitmap-${code}`;
-  target.insertRule(`.${name}{background-image:url("${url}");background-size:100% 100%}`, target.cssRules.length);
+  try {
+    target.insertRule(`.${name}{background-image:url("${url}");background-size:100% 100%}`, target.cssRules.length);
+  } catch {
+    // Not taken: the rows keep drawing the SVG, which is still kept parsed.
+    return;
+  }
   rasters.set(code, name);
 }
 
