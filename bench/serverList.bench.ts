@@ -151,7 +151,7 @@ async function openOnce(browser: Browser, origin: string): Promise<OpenTimes> {
           return r.bottom > view.top && r.top < view.bottom;
         });
         const pictures = flags.map((flag) => flag.querySelector("img")).filter((img) => img !== null);
-        const bitmaps = flags.filter((flag) => /\bflag-bitmap-/.test(flag.className)).length;
+        const bitmaps = flags.filter((flag) => flag.className.includes("flag-bitmap-")).length;
         return pictures.length + bitmaps > 0 && pictures.every((img) => img.complete) ? pictures : null;
       };
       const afterFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0)));
