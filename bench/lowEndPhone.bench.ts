@@ -10,7 +10,8 @@
  *    DevTools protocol, frames timed with requestAnimationFrame: the share of frames over 16.7 ms,
  *    against the same fling on a plain HTML list of the same 10 000 rows (texts and flag pictures),
  *    which has slow frames of its own
- *    (goal <= 1.5), and the app's longest frame (goal <= 50 ms);
+ *    (goal <= 1.5), and the app's longest frame (goal <= 50 ms); both pages' heaps collected once before
+ *    the flings, so that neither side's setup garbage is collected in the middle of one;
  * 4. the JS heap with 10 000 servers of 5 KB profiles, against the catalogue's JSON size (goal <= 2.1).
  * With BENCH_BASELINE_ROOT naming another checkout of the app (its node_modules in place), the start
  * and the heap are also measured on that build, and the first tap on the home strip is timed on both builds, in
@@ -329,6 +330,16 @@ async function fling(page: Page, reset: string): Promise<number[]> {
   }
 }
 
+/** A full collection in `page`. */
+async function collectGarbage(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("HeapProfiler.collectGarbage");
+  } finally {
+    await cdp.detach();
+  }
+}
+
 const APP_LIST = `[...document.querySelectorAll('[data-route="/ServerScreen"] [data-testid="server-list"]')].find((el) => {
   const r = el.getBoundingClientRect(); return r.left >= 0 && r.left < 10 && r.width > 0;
 })`;
@@ -355,6 +366,11 @@ async function flingBench(browser: Browser, origin: string, backend: CatalogueBa
     await until(plain, "[...document.images].every((img) => img.complete)");
     const appReset = `${APP_LIST}.scrollTop = 0`;
     const plainReset = `document.getElementById("list").scrollTop = 0`;
+    // What the setup left to collect (the app's parse of the catalogue, the plain page's 10 000 rows) is
+    // collected on both sides before the flings: a collection it sets off would otherwise land in one of
+    // them, on either side, at a time of its own. What the flings themselves leave is theirs to collect.
+    await collectGarbage(app);
+    await collectGarbage(plain);
     await fling(app, appReset);
     await fling(plain, plainReset);
     const gaps: Record<"app" | "plain", number[]> = { app: [], plain: [] };

@@ -139,17 +139,20 @@ async function openOnce(browser: Browser, origin: string): Promise<OpenTimes> {
       // Both sizes start from a collected heap, so neither pays for the start-up's garbage.
       if (typeof gc === "function") gc();
       const start = performance.now();
-      // The flag pictures of the rows on screen in the list in view, once all have come in.
+      // The flag pictures of the rows on screen in the list in view, once all have come in. A flag drawn
+      // ahead as a bitmap (a class on the circle) is there from the start.
       const onScreenFlags = () => {
         const lists = [...document.querySelectorAll('[data-route="/ServerScreen"] [data-testid="server-list"]')];
         const list = lists.find((el) => { const r = el.getBoundingClientRect(); return r.left >= 0 && r.left < 10 && r.width > 0; });
         if (list === undefined) return null;
         const view = list.getBoundingClientRect();
-        const pictures = [...list.querySelectorAll("img")].filter((img) => {
-          const r = img.getBoundingClientRect();
+        const flags = [...list.querySelectorAll('[data-testid="flag"]')].filter((flag) => {
+          const r = flag.getBoundingClientRect();
           return r.bottom > view.top && r.top < view.bottom;
         });
-        return pictures.length > 0 && pictures.every((img) => img.complete) ? pictures : null;
+        const pictures = flags.map((flag) => flag.querySelector("img")).filter((img) => img !== null);
+        const bitmaps = flags.filter((flag) => flag.className.includes("flag-bitmap-")).length;
+        return pictures.length + bitmaps > 0 && pictures.every((img) => img.complete) ? pictures : null;
       };
       const afterFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0)));
       const observer = new MutationObserver(() => {

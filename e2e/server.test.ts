@@ -66,12 +66,16 @@ test("search, tabs, swipe, pull to refresh, pick a server, and find it restored 
   // Opens on the first tab, with the search field and the recommended servers; the first one is the selection.
   await expect(searchField(page)).toHaveValue("");
   await expect(selectedTab(page)).toHaveText("Recommended");
-  const recommended = active
-    .filter((s) => Array.isArray(s.serverTab) && s.serverTab.includes("recommended"))
-    .map((s) => String(s.name));
+  const recommendedServers = active.filter((s) => Array.isArray(s.serverTab) && s.serverTab.includes("recommended"));
+  const recommended = recommendedServers.map((s) => String(s.name));
   await expect(rows(currentPanel(page)).first()).toContainText(recommended[0]!);
   await expect(rows(currentPanel(page)).first()).toHaveAttribute("aria-selected", "true");
-  await expect(rows(currentPanel(page)).first().locator("img")).toHaveAttribute("src", /assets\/flags\/[a-z]{2}\.svg$/);
+  // Its country's flag: the shipped picture, or the bitmap drawn from it ahead.
+  const code = String(recommendedServers[0]!.isocode);
+  const flag = rows(currentPanel(page)).first().getByTestId("flag");
+  await expect
+    .poll(() => flag.evaluate((el) => el.querySelector("img")?.getAttribute("src") ?? el.className))
+    .toMatch(new RegExp(`assets/flags/${code}\\.svg$|\\bflag-bitmap-${code}\\b`));
   await shot(page, "open");
 
   // The query filters every tab, and stays when the tab changes.

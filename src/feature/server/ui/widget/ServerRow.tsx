@@ -56,7 +56,7 @@ export const ServerRow = memo(function ServerRow({
       onMouseDown={keepFocus}
       onClick={() => onTap(server)}
     >
-      <FlagCircle key={server.isocode} code={server.isocode} />
+      <FlagCircle code={server.isocode} />
       <span className={styles.texts}>
         <MyText className={styles.line} text={server.name} size={14} weight={400} color={AppColors.white} />
         <MyText className={styles.line} text={locationText(server)} size={11} color={AppColors.whiteWithOpacity} />

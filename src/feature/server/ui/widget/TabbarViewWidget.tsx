@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import { VpnButtonProvider } from "#/feature/home";
 import { filterServers } from "#/feature/server/serverFilter";
 import type { ServerScrollController } from "#/feature/server/ui/serverScrollController";
@@ -43,8 +43,11 @@ async function selectServer(provider: VpnButtonProvider, server: SingleOVPNServe
   await provider.saveSelectedServer(server);
 }
 
-/** One tab of the server screen: its title bar, then its servers or the state in their place. */
-export function TabbarViewWidget({
+/**
+ * One tab of the server screen: its title bar, then its servers or the state in their place. Memoised:
+ * the screen draws itself again as the search field comes and goes, which asks nothing of the lists.
+ */
+export const TabbarViewWidget = memo(function TabbarViewWidget({
   title,
   isRecommended,
   isGames,
@@ -134,4 +137,4 @@ export function TabbarViewWidget({
       </div>
     </section>
   );
-}
+});

@@ -17,22 +17,73 @@ export const FIRST_ROWS = 24;
  * countries would otherwise parse them all before its flags are drawn).
  */
 const ready = new Map<string, HTMLImageElement>();
+/**
+ * Each parsed picture drawn once as a bitmap, at the size and density a row shows it, by code: the
+ * class that paints it as the flag circle's background. An SVG picture is drawn anew, on the page's
+ * own thread, by every row that shows it, and a picture element handed a new source fetches, loads
+ * and reports its load; a class is a style, and its bitmap is drawn by the compositor's threads from
+ * one decoded copy. Rows handed on while the list flings draw these.
+ */
+const rasters = new Map<string, string>();
+/** Where the bitmaps' classes are written; null where the page cannot take a sheet of its own. */
+let sheet: CSSStyleSheet | null | undefined;
 let queued: string[] = [];
 let running = false;
-/** Where each picture is drawn once, at the size a row shows it, so that its drawing is ready too. */
-let canvas: CanvasRenderingContext2D | null | undefined;
+/** The side of a row's flag circle, in CSS pixels. */
+const FLAG_SIDE = 32;
 
-function drawOnce(picture: HTMLImageElement): void {
-  if (canvas === undefined) {
-    const element = typeof document === "undefined" ? null : document.createElement("canvas");
-    if (element !== null) element.width = element.height = 64;
-    canvas = element?.getContext("2d") ?? null;
+function rasterSheet(): CSSStyleSheet | null {
+  if (sheet === undefined) {
+    const adoptable =
+      typeof document !== "undefined" &&
+      Array.isArray(document.adoptedStyleSheets) &&
+      typeof CSSStyleSheet === "function" &&
+      typeof CSSStyleSheet.prototype.replaceSync === "function";
+    sheet = adoptable ? new CSSStyleSheet() : null;
+    if (sheet !== null) document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
   }
+  return sheet;
+}
+
+/** `picture` as the circle shows it (covering the square, centred), as a PNG data URL; null if it cannot be drawn. */
+function rasterOf(picture: HTMLImageElement): string | null {
+  const { naturalWidth: width, naturalHeight: height } = picture;
+  if (width === 0 || height === 0) return null;
+  const side = Math.ceil(FLAG_SIDE * Math.max(1, window.devicePixelRatio || 1));
+  const canvas = document.createElement("canvas");
+  canvas.width = canvas.height = side;
+  const context = canvas.getContext("2d");
+  if (context === null) return null;
+  const scale = Math.max(side / width, side / height);
   try {
-    canvas?.drawImage(picture, 0, 0, 64, 64);
+    context.drawImage(picture, (side - width * scale) / 2, (side - height * scale) / 2, width * scale, height * scale);
+    // A data URL: the page's content policy lets pictures come from the app and from data only.
+    return canvas.toDataURL("image/png");
   } catch {
-    // A picture that cannot be drawn is drawn by its row all the same.
+    // A picture that cannot be drawn is drawn by its row from the SVG.
+    return null;
   }
+}
+
+/** Draws `picture` as the bitmap of `code` and writes its class. */
+function rasterize(code: string, picture: HTMLImageElement): void {
+  const target = rasterSheet();
+  const url = target === null ? null : rasterOf(picture);
+  if (target === null || url === null) return;
+  // The code is one of the shipped pictures' names (letters, digits, "-" and "_"), a class name as it is.
+  const name = `flag-bitmap-${code}`;
+  try {
+    target.insertRule(`.${name}{background-image:url("${url}");background-size:100% 100%}`, target.cssRules.length);
+  } catch {
+    // Not taken: the rows keep drawing the SVG, which is still kept parsed.
+    return;
+  }
+  rasters.set(code, name);
+}
+
+/** The class that paints `code`'s flag as a bitmap, once it has been drawn ahead. */
+export function flagRaster(code: string): string | undefined {
+  return rasters.get(code);
 }
 
 function whenIdle(task: () => void): void {
@@ -50,6 +101,43 @@ export function firstFlagCodes(servers: readonly SingleOVPNServer[]): string[] {
   return [...codes].filter((code) => flagPath(code) !== null);
 }
 
+/**
+ * Every code with a picture in `servers`: those the screen shows first, then the others in list order.
+ * The rest are read after the first ones, so that a fling meets no picture still to be parsed.
+ */
+export function flagCodesInOrder(servers: readonly SingleOVPNServer[]): string[] {
+  const codes = new Set(firstFlagCodes(servers));
+  for (const server of servers)
+    if (!codes.has(server.isocode) && flagPath(server.isocode) !== null) codes.add(server.isocode);
+  return [...codes];
+}
+
+/** A picture element of `code`, kept: while one holds it, the browser keeps it parsed. */
+function keep(code: string): HTMLImageElement {
+  let picture = ready.get(code);
+  if (picture === undefined) {
+    picture = new Image();
+    picture.decoding = "async";
+    picture.src = flagPath(code)!;
+    ready.set(code, picture);
+  }
+  return picture;
+}
+
+/**
+ * Keeps the picture of `code` parsed once a row has shown it, and has its bitmap drawn while the page
+ * is idle. The browser drops a picture that no element shows any more, and a row handed on to another
+ * country may be the last to show it: the next row of that country would read and parse it again, in
+ * the middle of a fling.
+ */
+export function keepFlag(code: string): void {
+  if (typeof Image === "undefined" || flagPath(code) === null) return;
+  keep(code);
+  if (rasters.has(code) || queued.includes(code)) return;
+  queued.push(code);
+  if (!running) readNext();
+}
+
 function readNext(): void {
   const code = queued.shift();
   if (code === undefined) {
@@ -59,30 +147,29 @@ function readNext(): void {
   running = true;
   // One picture per idle moment: the parse stays out of the way of frames and taps.
   whenIdle(() => {
-    if (ready.has(code)) return readNext();
-    const picture = new Image();
-    picture.decoding = "async";
-    picture.src = flagPath(code)!;
-    ready.set(code, picture);
+    if (rasters.has(code)) return readNext();
+    const picture = keep(code);
     // Where pictures cannot be decoded ahead (no browser), there is nothing to draw ahead either.
     const parsed =
-      typeof picture.decode === "function" ? picture.decode().then(() => drawOnce(picture)) : Promise.resolve();
+      typeof picture.decode === "function" ? picture.decode().then(() => rasterize(code, picture)) : Promise.resolve();
     parsed.catch(() => ready.delete(code)).finally(readNext);
   });
 }
 
 /**
  * Reads ahead, while the page is idle, the flag pictures the server screen shows first for this
- * catalogue, so that opening it draws its rows' flags without parsing them first.
+ * catalogue, so that opening it draws its rows' flags without parsing them first; then those of the
+ * catalogue's other countries.
  */
 export function warmUpFlags(servers: readonly SingleOVPNServer[]): void {
-  queued = firstFlagCodes(servers).filter((code) => !ready.has(code));
+  queued = flagCodesInOrder(servers).filter((code) => !rasters.has(code));
   if (!running) readNext();
 }
 
 /** Drops what was read ahead (tests). */
 export function forgetWarmFlags(): void {
   ready.clear();
+  rasters.clear();
   queued = [];
   running = false;
 }
