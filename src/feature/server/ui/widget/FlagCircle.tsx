@@ -3,12 +3,12 @@ import { AppColors } from "#/widgets/appColors";
 import { Icon } from "#/widgets/icons/Icon";
 import { publicGlobe } from "#/widgets/icons/materialSymbols";
 import styles from "./FlagCircle.module.css";
-import { flagPath } from "./flagPath";
+import { flagSource } from "./flagSource";
 
 /** The flag of a server in a 32 circle; a globe stands in when there is no picture. */
 export function FlagCircle({ code }: { code: string }) {
   const [failed, setFailed] = useState(false);
-  const src = failed ? null : flagPath(code);
+  const src = failed ? null : flagSource(code);
   return (
     <span className={styles.circle} data-testid="flag">
       {src === null ? (

@@ -1,6 +1,7 @@
 import { filterServers, type ServerTabFilter } from "#/feature/server/serverFilter";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
 import { flagPath } from "./flagPath";
+import { flagPixels, forgetFlagBitmaps, keepFlagBitmap } from "./flagSource";
 
 /** The server screen's tabs, as it lists them. */
 const TABS: readonly ServerTabFilter[] = [
@@ -12,27 +13,35 @@ const TABS: readonly ServerTabFilter[] = [
 export const FIRST_ROWS = 24;
 
 /**
- * Pictures read and parsed ahead, by code. Kept: while they are, a row that shows one finds it ready
- * (an SVG picture is parsed on the page's own thread, and a screen opening with a score of new
- * countries would otherwise parse them all before its flags are drawn).
+ * Pictures read ahead, by code: the bitmap drawn of each where one could be made, else the shipped
+ * picture, parsed. Kept: while they are, a row that shows one finds it ready.
  */
 const ready = new Map<string, HTMLImageElement>();
 let queued: string[] = [];
 let running = false;
-/** Where each picture is drawn once, at the size a row shows it, so that its drawing is ready too. */
-let canvas: CanvasRenderingContext2D | null | undefined;
 
-function drawOnce(picture: HTMLImageElement): void {
-  if (canvas === undefined) {
-    const element = typeof document === "undefined" ? null : document.createElement("canvas");
-    if (element !== null) element.width = element.height = 64;
-    canvas = element?.getContext("2d") ?? null;
-  }
-  try {
-    canvas?.drawImage(picture, 0, 0, 64, 64);
-  } catch {
-    // A picture that cannot be drawn is drawn by its row all the same.
-  }
+/**
+ * `picture` drawn as a square bitmap of `pixels` on a side, filled as a row fills its circle, as a
+ * data address (the pages' policy admits no other kind of made-up picture); null where none can be made.
+ */
+function drawn(picture: HTMLImageElement, pixels: number): string | null {
+  const canvas = document.createElement("canvas");
+  canvas.width = canvas.height = pixels;
+  const context = canvas.getContext("2d");
+  if (context === null) return null;
+  const width = picture.naturalWidth || pixels;
+  const height = picture.naturalHeight || pixels;
+  const scale = Math.max(pixels / width, pixels / height);
+  context.drawImage(picture, (pixels - width * scale) / 2, (pixels - height * scale) / 2, width * scale, height * scale);
+  return canvas.toDataURL("image/png");
+}
+
+/** Reads `url` into a picture ready to be drawn. */
+function decoded(url: string): Promise<HTMLImageElement> {
+  const picture = new Image();
+  picture.decoding = "async";
+  picture.src = url;
+  return picture.decode().then(() => picture);
 }
 
 function whenIdle(task: () => void): void {
@@ -57,18 +66,33 @@ function readNext(): void {
     return;
   }
   running = true;
-  // One picture per idle moment: the parse stays out of the way of frames and taps.
+  // One step per idle moment: the parse and the drawing stay out of the way of frames and taps.
   whenIdle(() => {
-    if (ready.has(code)) return readNext();
-    const picture = new Image();
-    picture.decoding = "async";
-    picture.src = flagPath(code)!;
-    ready.set(code, picture);
     // Where pictures cannot be decoded ahead (no browser), there is nothing to draw ahead either.
-    const parsed =
-      typeof picture.decode === "function" ? picture.decode().then(() => drawOnce(picture)) : Promise.resolve();
-    parsed.catch(() => ready.delete(code)).finally(readNext);
+    if (ready.has(code) || typeof Image.prototype.decode !== "function") return readNext();
+    decoded(flagPath(code)!)
+      .then((picture) => {
+        ready.set(code, picture);
+        return new Promise<void>((done) => whenIdle(() => void bitmapOf(code, picture).catch(() => undefined).finally(done)));
+      })
+      .catch(() => ready.delete(code))
+      .finally(readNext);
   });
+}
+
+/** Makes the bitmap the rows show for `code` of its parsed `picture`; the picture stays where none can be made. */
+async function bitmapOf(code: string, picture: HTMLImageElement): Promise<void> {
+  const pixels = flagPixels();
+  let url: string | null = null;
+  try {
+    url = drawn(picture, pixels);
+  } catch {
+    // A picture that cannot be drawn stays as it is.
+  }
+  if (url === null) return;
+  // Read once here, so that a row's picture of the same address is ready as it is made.
+  ready.set(code, await decoded(url));
+  keepFlagBitmap(code, url, pixels);
 }
 
 /**
@@ -83,6 +107,7 @@ export function warmUpFlags(servers: readonly SingleOVPNServer[]): void {
 /** Drops what was read ahead (tests). */
 export function forgetWarmFlags(): void {
   ready.clear();
+  forgetFlagBitmaps();
   queued = [];
   running = false;
 }
