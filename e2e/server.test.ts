@@ -71,7 +71,11 @@ test("search, tabs, swipe, pull to refresh, pick a server, and find it restored 
     .map((s) => String(s.name));
   await expect(rows(currentPanel(page)).first()).toContainText(recommended[0]!);
   await expect(rows(currentPanel(page)).first()).toHaveAttribute("aria-selected", "true");
-  await expect(rows(currentPanel(page)).first().locator("img")).toHaveAttribute("src", /assets\/flags\/[a-z]{2}\.svg$/);
+  // The shipped picture, or the bitmap drawn of it ahead at the row's size.
+  await expect(rows(currentPanel(page)).first().locator("img")).toHaveAttribute(
+    "src",
+    /assets\/flags\/[a-z]{2}\.svg$|^data:image\/png;base64,/,
+  );
   await shot(page, "open");
 
   // The query filters every tab, and stays when the tab changes.

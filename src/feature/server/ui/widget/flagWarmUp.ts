@@ -32,7 +32,13 @@ function drawn(picture: HTMLImageElement, pixels: number): string | null {
   const width = picture.naturalWidth || pixels;
   const height = picture.naturalHeight || pixels;
   const scale = Math.max(pixels / width, pixels / height);
-  context.drawImage(picture, (pixels - width * scale) / 2, (pixels - height * scale) / 2, width * scale, height * scale);
+  context.drawImage(
+    picture,
+    (pixels - width * scale) / 2,
+    (pixels - height * scale) / 2,
+    width * scale,
+    height * scale,
+  );
   return canvas.toDataURL("image/png");
 }
 
@@ -73,7 +79,14 @@ function readNext(): void {
     decoded(flagPath(code)!)
       .then((picture) => {
         ready.set(code, picture);
-        return new Promise<void>((done) => whenIdle(() => void bitmapOf(code, picture).catch(() => undefined).finally(done)));
+        return new Promise<void>((done) =>
+          whenIdle(
+            () =>
+              void bitmapOf(code, picture)
+                .catch(() => undefined)
+                .finally(done),
+          ),
+        );
       })
       .catch(() => ready.delete(code))
       .finally(readNext);
