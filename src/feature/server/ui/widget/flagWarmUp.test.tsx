@@ -20,11 +20,11 @@ function browserPictures(broken: readonly string[] = []) {
   });
   let drawnFrom = "";
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (this: HTMLCanvasElement) {
-    const canvas = this;
+    const { width, height } = this;
     return {
       drawImage: (picture: HTMLImageElement, x: number, y: number, w: number, h: number) => {
         drawnFrom = new URL(picture.src).pathname;
-        drawnSizes.set(drawnFrom, [canvas.width, canvas.height, x, y, w, h]);
+        drawnSizes.set(drawnFrom, [width, height, x, y, w, h]);
       },
     } as unknown as CanvasRenderingContext2D;
   });
