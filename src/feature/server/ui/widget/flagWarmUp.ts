@@ -65,6 +65,21 @@ export function firstFlagCodes(servers: readonly SingleOVPNServer[]): string[] {
   return [...codes].filter((code) => flagPath(code) !== null);
 }
 
+const idle = () => new Promise<void>((resolve) => whenIdle(resolve));
+
+/** Reads `code`'s picture, then, at the next idle moment, makes the bitmap the rows show of it. */
+async function readAhead(code: string): Promise<void> {
+  const picture = await decoded(flagPath(code)!);
+  ready.set(code, picture);
+  await idle();
+  const pixels = flagPixels();
+  const url = drawn(picture, pixels);
+  if (url === null) return;
+  // Read once here, so that a row's picture of the same address is ready as it is made.
+  ready.set(code, await decoded(url));
+  keepFlagBitmap(code, url, pixels);
+}
+
 function readNext(): void {
   const code = queued.shift();
   if (code === undefined) {
@@ -76,41 +91,17 @@ function readNext(): void {
   whenIdle(() => {
     // Where pictures cannot be decoded ahead (no browser), there is nothing to draw ahead either.
     if (ready.has(code) || typeof Image.prototype.decode !== "function") return readNext();
-    decoded(flagPath(code)!)
-      .then((picture) => {
-        ready.set(code, picture);
-        return new Promise<void>((done) =>
-          whenIdle(
-            () =>
-              void bitmapOf(code, picture)
-                .catch(() => undefined)
-                .finally(done),
-          ),
-        );
-      })
-      .catch(() => ready.delete(code))
+    // A picture that cannot be read is read by its row; one that cannot be drawn is shown as shipped.
+    readAhead(code)
+      .catch(() => undefined)
       .finally(readNext);
   });
 }
 
-/** Makes the bitmap the rows show for `code` of its parsed `picture`; the picture stays where none can be made. */
-async function bitmapOf(code: string, picture: HTMLImageElement): Promise<void> {
-  const pixels = flagPixels();
-  let url: string | null = null;
-  try {
-    url = drawn(picture, pixels);
-  } catch {
-    // A picture that cannot be drawn stays as it is.
-  }
-  if (url === null) return;
-  // Read once here, so that a row's picture of the same address is ready as it is made.
-  ready.set(code, await decoded(url));
-  keepFlagBitmap(code, url, pixels);
-}
-
 /**
  * Reads ahead, while the page is idle, the flag pictures the server screen shows first for this
- * catalogue, so that opening it draws its rows' flags without parsing them first.
+ * catalogue and makes bitmaps of them, so that opening it neither parses nor lays out and paints
+ * pictures before its rows' flags are drawn.
  */
 export function warmUpFlags(servers: readonly SingleOVPNServer[]): void {
   queued = firstFlagCodes(servers).filter((code) => !ready.has(code));
