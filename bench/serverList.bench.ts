@@ -114,7 +114,7 @@ interface OpenTimes {
   rows: number;
   /** Tap to the frame that shows them. */
   frame: number;
-  /** Tap to the frame that shows the rows on screen with their flags drawn, the pictures parsed. */
+  /** Tap to the frame that shows the rows on screen with their flags drawn, every picture complete. */
   flags: number;
 }
 
@@ -164,8 +164,11 @@ async function openOnce(browser: Browser, origin: string): Promise<OpenTimes> {
           const look = () => {
             const pictures = onScreenFlags();
             if (pictures === null) { requestAnimationFrame(look); return; }
-            // decode() settles once a picture is ready to be drawn: for SVG, once parsed.
-            Promise.all(pictures.map((img) => img.decode().catch(() => undefined))).then(() => afterFrame()).then(done);
+            // A complete picture is drawn in the next frame: an SVG one is parsed as its last byte comes in,
+            // and its drawing is the frame's own work; a bitmap is decoded by the raster of that frame.
+            // Not decode(): for a bitmap it settles only when the compositor answers, a frame later
+            // than the frame that drew it (for SVG it settles with complete, measured alike).
+            afterFrame().then(done);
           };
           look();
         });
