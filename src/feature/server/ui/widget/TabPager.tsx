@@ -9,6 +9,7 @@ import {
 } from "react";
 import { useHolder } from "#/toolkit";
 import { prefersReducedMotion } from "#/toolkit/reducedMotion";
+import { whenIdle } from "#/toolkit/whenIdle";
 import { gestureAxis, suppressNextClick } from "./gesture";
 import { scrollStep } from "./listboxKeys";
 import type { TabController } from "./tabController";
@@ -19,16 +20,6 @@ import { WARM_UP_FALLBACK_MS } from "./warmUp";
 const TURN_FRACTION = 0.2;
 /** Snapping is off while a page animates; this is the longest it waits for the scroll to end. */
 const SETTLE_FALLBACK_MS = 600;
-
-/** Runs `task` once the browser is idle after the first frames; the answer cancels it. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(task, { timeout: 500 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(task, WARM_UP_FALLBACK_MS);
-  return () => clearTimeout(timer);
-}
 
 /**
  * Scrolling keys pressed on the page itself scroll the list in it: the browser scrolls only the
@@ -69,7 +60,7 @@ export function TabPager({ controller, children }: { controller: TabController; 
   const drag = useRef<MouseDrag | null>(null);
   // The pages out of view are drawn once the page in view is on screen, so that opening costs one list.
   const [warm, setWarm] = useState(false);
-  useEffect(() => whenIdle(() => setWarm(true)), []);
+  useEffect(() => whenIdle(() => setWarm(true), 500, WARM_UP_FALLBACK_MS), []);
 
   // A page swiped away goes out of reach with the control focused in it: the page now in view takes the focus.
   useLayoutEffect(() => {

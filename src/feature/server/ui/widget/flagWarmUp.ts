@@ -1,5 +1,6 @@
 import { filterServers, type ServerTabFilter } from "#/feature/server/serverFilter";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
+import { whenIdle } from "#/toolkit/whenIdle";
 import { flagPath } from "./flagPath";
 
 /** The server screen's tabs, as it lists them. */
@@ -86,11 +87,6 @@ export function flagRaster(code: string): string | undefined {
   return rasters.get(code);
 }
 
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 0);
-}
-
 /** The codes whose pictures the server screen shows as it opens on `servers`, in order of use. */
 export function firstFlagCodes(servers: readonly SingleOVPNServer[]): string[] {
   const codes = new Set<string>();
@@ -153,7 +149,7 @@ function readNext(): void {
     const parsed =
       typeof picture.decode === "function" ? picture.decode().then(() => rasterize(code, picture)) : Promise.resolve();
     parsed.catch(() => ready.delete(code)).finally(readNext);
-  });
+  }, 2000);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { startTransition, useLayoutEffect, useState, type RefObject } from "react";
 import { flushSync } from "react-dom";
+import { whenIdle } from "#/toolkit/whenIdle";
 
 /** The rows drawn, first to last; none when `last < first`. */
 export interface DrawnRows {
@@ -83,16 +84,6 @@ export class RowWindow {
 
 const same = (a: DrawnRows, b: DrawnRows) => a.first === b.first && a.last === b.last;
 
-/** Runs `task` once the page is idle; the answer cancels it. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(task, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
-}
-
 /**
  * The rows a scroll element of `count` rows of `rowHeight` draws, following its scrolling and its
  * size. Renders only when the drawn rows change, which most frames of a fling do not.
@@ -121,7 +112,7 @@ export function useRowWindow(
     const grow = whenIdle(() => {
       const grown = rows.grown(count);
       startTransition(() => setDrawn((prev) => (same(prev, grown) ? prev : grown)));
-    });
+    }, 1000);
     const onScroll = () => update(false);
     el.addEventListener("scroll", onScroll, { passive: true });
     const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(onScroll);
