@@ -8,8 +8,11 @@ import {
   type StartPicture,
 } from "./pictureKeys";
 
+/** What the navigator marks on a page as it comes, goes or is covered: a first page has none of it. */
+const PAGE_STATE_ATTRIBUTES = ["data-exiting", "data-at-once", "data-unseen", "inert", "aria-hidden"];
+
 /** The node `element` as picture data, or undefined when it holds what a picture must not. */
-function capture(element: Element, slotted: boolean): PictureElement | undefined {
+function capture(element: Element): PictureElement | undefined {
   const tag = element.localName;
   if (!TAG.test(tag) || REFUSED_TAGS.has(tag.toLowerCase())) return undefined;
   const node: PictureElement = { t: tag };
@@ -18,12 +21,12 @@ function capture(element: Element, slotted: boolean): PictureElement | undefined
   for (const { name, value } of element.attributes) if (attributeAllowed(name, value)) attributes[name] = value;
   if (Object.keys(attributes).length > 0) node.a = attributes;
   // The name is the state's, filled in when the picture is drawn: none is stored with the picture.
-  if (slotted || element.getAttribute(PICTURE_SLOT) === "name") return node;
+  if (element.getAttribute(PICTURE_SLOT) === "name") return node;
   const children: PictureNode[] = [];
   for (const child of element.childNodes) {
     if (child.nodeType === 3) children.push(child.textContent ?? "");
     else if (child.nodeType === 1) {
-      const inner = capture(child as Element, false);
+      const inner = capture(child as Element);
       if (inner === undefined) return undefined;
       children.push(inner);
     }
@@ -44,15 +47,12 @@ export function takePicture(
   size: { width: number; height: number },
 ): StartPicture | undefined {
   if (page.querySelector(`[${PICTURE_SLOT}="name"]`) === null) return undefined;
-  let tree = capture(page, false);
+  let tree = capture(page);
   if (tree === undefined) return undefined;
   // Drawn as the first page is: without the fade a page coming in has.
-  tree.a = { ...tree.a, "data-first": "true" };
-  delete tree.a["data-exiting"];
-  delete tree.a["data-at-once"];
-  delete tree.a["data-unseen"];
-  delete tree.a["inert"];
-  delete tree.a["aria-hidden"];
+  const attributes: Record<string, string> = { ...tree.a, "data-first": "true" };
+  for (const name of PAGE_STATE_ATTRIBUTES) Reflect.deleteProperty(attributes, name);
+  tree.a = attributes;
   for (const { tag, className } of frames) {
     const frame: PictureElement = { t: tag, c: [tree] };
     if (className !== null) frame.a = { class: className };

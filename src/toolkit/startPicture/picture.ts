@@ -10,6 +10,7 @@
  * The script in index.html is built from this module and the keys alone.
  */
 
+import { isJsonObject } from "#/models/jsonKinds";
 import {
   buildKey,
   PICTURE_KEY,
@@ -46,10 +47,6 @@ const URL_ATTRIBUTE = /^(src|href|xlink:href|action|poster)$/i;
 /** Same-origin relative addresses only: the home tab's pictures are the app's own files. */
 const RELATIVE_URL = /^(\.\/|\/(?!\/)|[a-z0-9_-]+\/)[^:]*$/i;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 export function attributeAllowed(name: string, value: string): boolean {
   if (!ATTRIBUTE.test(name) || REFUSED_ATTRIBUTE.test(name)) return false;
   return !URL_ATTRIBUTE.test(name) || RELATIVE_URL.test(value);
@@ -64,13 +61,13 @@ export function buildPicture(doc: Document, node: unknown): Element | undefined 
   const build = (item: unknown, depth: number, svg: boolean): Node | undefined => {
     if (++count > MAX_NODES || depth > MAX_DEPTH) return undefined;
     if (typeof item === "string") return doc.createTextNode(item);
-    if (!isRecord(item)) return undefined;
+    if (!isJsonObject(item)) return undefined;
     const { t: tag, a: attributes, c: children, s } = item;
     if (typeof tag !== "string" || !TAG.test(tag) || REFUSED_TAGS.has(tag.toLowerCase())) return undefined;
     const inSvg = svg || s === 1;
     const element = inSvg ? doc.createElementNS(SVG_NS, tag) : doc.createElement(tag);
     if (attributes !== undefined) {
-      if (!isRecord(attributes)) return undefined;
+      if (!isJsonObject(attributes)) return undefined;
       for (const [name, value] of Object.entries(attributes)) {
         if (typeof value !== "string" || !attributeAllowed(name, value)) return undefined;
         if (name === "style") (element as HTMLElement | SVGElement).style.cssText = value;
@@ -112,7 +109,7 @@ export function paintStartPicture(doc: Document, storage: Storage): boolean {
   // Stored data, checked as it is read: damaged or of another version, it draws nothing.
   const picture = readJson(storage, PICTURE_KEY) as Partial<StartPicture> | undefined;
   const state = readJson(storage, PICTURE_STATE_KEY) as Partial<PictureState> | undefined;
-  if (!isRecord(picture) || !isRecord(state) || picture.v !== PICTURE_VERSION) return false;
+  if (!isJsonObject(picture) || !isJsonObject(state) || picture.v !== PICTURE_VERSION) return false;
   if (state.off !== true || typeof state.name !== "string") return false;
   if (picture.build !== buildKey(doc) || picture.width !== view.innerWidth || picture.height !== view.innerHeight)
     return false;

@@ -39,8 +39,7 @@ export const PICTURE_KEY = "quenvo.startPicture";
 export const PICTURE_STATE_KEY = "quenvo.startPicture.state";
 /** The element that shows the selected server's name carries this attribute, with the value "name". */
 export const PICTURE_SLOT = "data-picture-slot";
-/** Marks the picture's outermost element while it is drawn. */
-export const PICTURE_MARK = "data-start-picture";
+export { PICTURE_MARK } from "./pictureMark";
 /** How long the picture may stand without the app taking over: a start that failed must not leave it. */
 export const PICTURE_WATCHDOG_MS = 5000;
 

@@ -1,6 +1,7 @@
 import { debugLog, errorText } from "#/log/debugLog";
 import type { StateHolder } from "../stateHolder";
-import { PICTURE_MARK, type PictureState } from "./pictureKeys";
+import type { PictureState } from "./pictureKeys";
+import { PICTURE_MARK } from "./pictureMark";
 
 /** A picture is taken once a run, of the first frame the home tab draws. */
 let tookThisRun = false;
