@@ -115,6 +115,11 @@ async function recordHomeFrames(page: Page): Promise<() => Promise<{ picture: bo
     const frames: { picture: boolean; name: string | null }[][] = [];
     Object.assign(window, { __homeFrames: frames });
     const look = () => {
+      // A frame may come before the page has been read as far as its root: nothing could be drawn yet.
+      if (document.readyState === "loading") {
+        requestAnimationFrame(look);
+        return;
+      }
       frames.push(
         Array.from(document.querySelectorAll<HTMLElement>('[data-route="/DashboardScreen"]'))
           .filter((route) => route.dataset.unseen !== "true")
