@@ -1,10 +1,7 @@
 import { memo, type MouseEvent } from "react";
 import { SERVER_TEXTS } from "#/feature/server/ui/serverTexts";
 import type { SingleOVPNServer } from "#/models/singleOvpnServer";
-import { AppColors } from "#/widgets/appColors";
-import { Icon } from "#/widgets/icons/Icon";
 import { radioButtonCheckedRounded, radioButtonUncheckedRounded } from "#/widgets/icons/materialSymbols";
-import { MyText } from "#/widgets/MyText";
 import { FlagCircle } from "./FlagCircle";
 import styles from "./ServerRow.module.css";
 
@@ -57,15 +54,25 @@ export const ServerRow = memo(function ServerRow({
       onClick={() => onTap(server)}
     >
       <FlagCircle code={server.isocode} />
+      {/* Texts and radio styled by class, not inline like the app's text and icon widgets: a screen
+          opening on a dozen rows then sets no style property one by one, and rows share their styles. */}
       <span className={styles.texts}>
-        <MyText className={styles.line} text={server.name} size={14} weight={400} color={AppColors.white} />
-        <MyText className={styles.line} text={locationText(server)} size={11} color={AppColors.whiteWithOpacity} />
+        <span className={styles.name} data-ink="white">
+          {server.name}
+        </span>
+        <span className={styles.location} data-ink="white-dim">
+          {locationText(server)}
+        </span>
       </span>
-      <Icon
-        glyph={selected ? radioButtonCheckedRounded : radioButtonUncheckedRounded}
-        size={16}
-        color={selected ? AppColors.white : AppColors.whiteWithOpacity}
-      />
+      <svg
+        viewBox={radioButtonUncheckedRounded.viewBox}
+        className={styles.radio}
+        data-ink={selected ? "white" : "white-dim"}
+        aria-hidden="true"
+        focusable="false"
+      >
+        <path d={selected ? radioButtonCheckedRounded.path : radioButtonUncheckedRounded.path} />
+      </svg>
     </button>
   );
 });

@@ -80,6 +80,23 @@ function rasterize(code: string, picture: HTMLImageElement): void {
     return;
   }
   rasters.set(code, name);
+  resolveAhead(name);
+}
+
+/**
+ * Has the page read the bitmap of class `name` once. The first element styled with a data URL reads
+ * and decodes it in that style pass (a fifth of a millisecond a flag on a fast machine): a screen
+ * opening on a dozen new countries would pay for all of them in its first frame. Read once, the
+ * stylesheet keeps it for every later row.
+ */
+function resolveAhead(name: string): void {
+  const probe = document.createElement("span");
+  probe.className = name;
+  probe.setAttribute("aria-hidden", "true");
+  probe.style.cssText = "position:fixed;left:-2px;top:-2px;width:1px;height:1px;visibility:hidden;pointer-events:none";
+  document.body.append(probe);
+  void getComputedStyle(probe).backgroundImage;
+  probe.remove();
 }
 
 /** The class that paints `code`'s flag as a bitmap, once it has been drawn ahead. */
