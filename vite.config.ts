@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
+import { shortClassNames } from "./scripts/classNames.ts";
 import { flagsPlugin } from "./scripts/flags.ts";
 import { FRAMING_HEADERS } from "./scripts/framing.ts";
 import { hardenedBuild } from "./scripts/hardening.ts";
@@ -14,7 +15,7 @@ import { readFirebaseConfig } from "./src/config/firebaseConfig.ts";
 import { readNativeHost } from "./src/config/nativeHost.ts";
 import { checkPageUrls } from "./src/config/pageUrls.ts";
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   // Refuse an address or an analytics configuration the app must not ship with, before anything is built.
   checkBackendUrl(env.VITE_BACKEND_URL?.trim() || DEFAULT_BACKEND_URL);
@@ -33,6 +34,10 @@ export default defineConfig(({ mode }) => {
       partStylesPlugin(),
       { name: "app-name", transformIndexHtml: (html: string) => html.replaceAll("%APP_NAME%", APP_NAME) },
     ],
+    css:
+      command === "build"
+        ? { modules: { generateScopedName: shortClassNames(fileURLToPath(new URL(".", import.meta.url))) } }
+        : {},
     build: {
       target: "es2022",
       modulePreload: {

@@ -84,6 +84,9 @@ describe("a build", () => {
       .replaceAll("&#39;", "'");
     const inline = inlineScriptsOf(html);
     expect(inline).toHaveLength(1);
+    // The page's script starts the entry, which the page only preloads.
+    expect(html).not.toMatch(/<script[^>]*type="module"/);
+    expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\.\/assets\/index-[\w-]+\.js" data-app-entry>/);
     expect(/script-src ([^;]*)/.exec(policy)![1]!.split(" ")).toEqual(["'self'", scriptHash(inline[0]!)]);
     const files = filesBelow(dir);
     expect(files.filter((f) => f.endsWith(".map"))).toEqual([]);

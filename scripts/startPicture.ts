@@ -1,11 +1,13 @@
 /**
  * The start picture's script, built from src/toolkit/startPicture/paintOnLoad.ts into one small
  * classic script and written into index.html after the root element: it runs as the page is read,
- * before the app's code has loaded, and the page's policy names it by its hash.
+ * before the app's code has loaded, and the page's policy names it by its hash. The page preloads
+ * the app's entry instead of running it, and the script starts it.
  */
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import type { Plugin } from "vite";
+import { APP_ENTRY } from "../src/toolkit/startPicture/appEntry.ts";
 
 const ENTRY = fileURLToPath(new URL("../src/toolkit/startPicture/paintOnLoad.ts", import.meta.url));
 
@@ -26,6 +28,25 @@ export async function paintScript(): Promise<string> {
   return code;
 }
 
+/** The entry as the build writes it into the page. */
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/g;
+
+/**
+ * `html` with its entry module script turned into a preload of the entry, and `code` as the last
+ * element of its body. A page without exactly one entry fails the build: it would start no app, or
+ * two.
+ */
+export function withPageScript(html: string, code: string): string {
+  const entries = [...html.matchAll(ENTRY_SCRIPT)];
+  if (entries.length !== 1) throw new Error(`the page has ${entries.length} entry scripts, not one`);
+  if (!html.includes("</body>")) throw new Error("the page has no body to write its script into");
+  const [tag, address] = entries[0]!;
+  // Replaced by functions: a "$" in the script is text, not a pattern of the replacement.
+  return html
+    .replace(tag, () => `<link rel="modulepreload" crossorigin href="${address}" ${APP_ENTRY}>`)
+    .replace("</body>", () => `<script>${code}</script>\n</body>`);
+}
+
 export function startPicturePlugin(): Plugin {
   let code: string | undefined;
   return {
@@ -34,6 +55,7 @@ export function startPicturePlugin(): Plugin {
     async buildStart() {
       code = await paintScript();
     },
-    transformIndexHtml: () => (code === undefined ? [] : [{ tag: "script", children: code, injectTo: "body" }]),
+    // After the build has named the entry; before the policy, which names the script by its hash.
+    transformIndexHtml: { order: "post", handler: (html) => (code === undefined ? html : withPageScript(html, code)) },
   };
 }

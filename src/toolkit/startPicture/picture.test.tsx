@@ -1,3 +1,4 @@
+import { APP_ENTRY, APP_ENTRY_FALLBACK_MS, startAppEntry } from "./appEntry";
 import { takePicture } from "./capture";
 import { forgetKeptState, rememberPictureState } from "./keep";
 import { paintStartPicture } from "./picture";
@@ -37,7 +38,7 @@ function emptyRoot(): HTMLElement {
 }
 
 beforeEach(() => {
-  document.head.innerHTML = `<script type="module" src="${BUILD}"></script>`;
+  document.head.innerHTML = `<link rel="modulepreload" href="${BUILD}" ${APP_ENTRY}>`;
 });
 
 afterEach(() => {
@@ -147,5 +148,42 @@ describe("the start picture", () => {
     expect(paintStartPicture(document, localStorage)).toBe(true);
     expect(document.querySelector("[data-picture-slot]")!.textContent).toBe("Canada - Toronto");
     expect(document.querySelector("button")!.getAttribute("aria-label")).toBe("Connect");
+  });
+});
+
+describe("the app's entry, started by the page's script", () => {
+  it("starts at once without a picture, and only after the next frame with one", () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => frames.push(callback));
+    const run = vi.fn();
+    startAppEntry(document, false, run);
+    expect(run.mock.calls).toEqual([[BUILD]]);
+    run.mockClear();
+    startAppEntry(document, true, run);
+    vi.advanceTimersByTime(APP_ENTRY_FALLBACK_MS / 2);
+    expect(run).not.toHaveBeenCalled();
+    frames.shift()!(performance.now());
+    // In the frame itself it would still hold the paint up: a task after it, then.
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(run.mock.calls).toEqual([[BUILD]]);
+    // The fallback that comes after does not start it a second time.
+    vi.advanceTimersByTime(APP_ENTRY_FALLBACK_MS);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it("starts by the fallback on a page out of sight, which draws no frame, and not at all without an entry", () => {
+    vi.useFakeTimers();
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation(() => 0);
+    const run = vi.fn();
+    startAppEntry(document, true, run);
+    vi.advanceTimersByTime(APP_ENTRY_FALLBACK_MS - 1);
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(run.mock.calls).toEqual([[BUILD]]);
+    document.head.innerHTML = "";
+    startAppEntry(document, false, run);
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });

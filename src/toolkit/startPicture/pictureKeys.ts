@@ -1,3 +1,5 @@
+import { appEntryAddress } from "./appEntry";
+
 /** The start picture's stored form and names, shared by the app, which keeps it, and the script that draws it. */
 
 /** An element: its tag, its attributes (the style attribute as its text), its children; `s` for SVG's own. */
@@ -43,7 +45,8 @@ export { PICTURE_MARK } from "./pictureMark";
 /** How long the picture may stand without the app taking over: a start that failed must not leave it. */
 export const PICTURE_WATCHDOG_MS = 5000;
 
-/** The build the running page is: its entry script's address, or null where there is none. */
-export function buildKey(doc: Document): string | null {
-  return doc.querySelector('script[type="module"][src]')?.getAttribute("src") ?? null;
-}
+/**
+ * The build the running page is: its entry's address, or null where the page does not start the app
+ * through its own script (a development server, which draws no picture either).
+ */
+export const buildKey: (doc: Document) => string | null = appEntryAddress;
