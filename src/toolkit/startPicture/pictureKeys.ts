@@ -13,7 +13,7 @@ export type PictureNode = PictureElement | string;
 
 export interface StartPicture {
   v: typeof PICTURE_VERSION;
-  /** The build it was taken from (its entry script's address): another build's class names differ. */
+  /** The build it was taken from (the address of its entry): another build's class names differ. */
   build: string;
   /** The window it was laid out in: sizes of its own are written into it. */
   width: number;
